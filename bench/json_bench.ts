@@ -1,0 +1,177 @@
+// Reading and writing a 10,000-product catalogue against plain JSON.parse / JSON.stringify on the same text.
+import { performance } from 'node:perf_hooks';
+import { Product } from '../src/models/product';
+import { RECORD_REAL_KEYS } from '../src/models/json_read';
+import { isJsonObject, parseJson, parseJsonExact, stringifyJson, type JsonValue } from '../src/platform/json';
+
+const PRODUCT_COUNT = 10_000;
+const WARM_UP_RUNS = 3;
+const TIMED_RUNS = 9;
+/** Parsing and converting may take at most this many times plain JSON.parse. */
+const PARSE_BUDGET = 1.5;
+
+const CATEGORIES = ['美妆护肤', '服饰鞋包', '食品生鲜', '数码家电', '家居日用', '母婴玩具', '运动户外', '珠宝配饰'];
+const NAME_PARTS = [
+  '【主播推荐】',
+  '玻尿酸多重补水保湿精华液',
+  '纯棉重磅短袖T恤男女同款',
+  '夏季宽松圆领打底衫',
+  '深层滋润改善干燥',
+  '敏感肌可用',
+  '多色可选',
+  '洗后不变形',
+  '新疆长绒棉四件套',
+  '无线降噪蓝牙耳机',
+  '超长续航',
+  '云南高山古树普洱茶',
+  '家庭装',
+  '原产地直发',
+  '限时秒杀',
+];
+const DESCRIPTION_SENTENCES = [
+  '三重分子玻尿酸层层渗透，上脸即吸收不黏腻。',
+  '添加积雪草舒缓成分，换季干燥、敏感肌也能安心使用。',
+  '260克重磅纯棉，厚实不透。',
+  '宽松版型遮肉显瘦，机洗多次不变形。',
+  '精选产地好原料，每一批都经过严格检测。',
+  '直播间专属价，下单即送精美礼品一份。',
+  '支持七天无理由退换，售后无忧。',
+  '主播亲测推荐，回购率超高的人气好物。',
+];
+const SKU_NAMES = ['白色 M', '白色 L', '黑色 M', '黑色 L', '30ml', '50ml', '标准装', '礼盒装'];
+const PRICES = [59, 79, 99, 129.9, 49.9, 299, 139, 99.99, 19.8, 1299, 4999, 9.9];
+
+/** A small fixed-seed generator, so every run measures the same catalogue. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface PlainSku {
+  id: string;
+  name: string;
+  price: number;
+  stock: number;
+}
+
+interface PlainProduct {
+  id: string;
+  name: string;
+  description: string;
+  price: number;
+  stock: number;
+  images: string[];
+  category: string;
+  skus?: PlainSku[];
+}
+
+export function generateCatalogue(count = PRODUCT_COUNT): PlainProduct[] {
+  const random = seededRandom(20240305);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const products: PlainProduct[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = String(10001 + i);
+    const name = Array.from({ length: 3 + Math.floor(random() * 3) }, () => pick(NAME_PARTS)).join(' ');
+    const description = Array.from({ length: 2 + Math.floor(random() * 3) }, () =>
+      pick(DESCRIPTION_SENTENCES),
+    ).join('');
+    const price = pick(PRICES);
+    const product: PlainProduct = {
+      id,
+      name,
+      description,
+      price,
+      stock: Math.floor(random() * 1000),
+      images: [1, 2, 3].map((n) => `assets/media/products/${id}_${n}.svg`),
+      category: pick(CATEGORIES),
+    };
+    if (i % 3 === 0) {
+      product.skus = Array.from({ length: 2 + Math.floor(random() * 3) }, (_, n) => ({
+        id: `${id}-${n + 1}`,
+        name: pick(SKU_NAMES),
+        price: n === 0 ? price : pick(PRICES),
+        stock: Math.floor(random() * 400),
+      }));
+    }
+    products.push(product);
+  }
+  return products;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Median milliseconds of `run` after warming up; `sink` keeps the work from being optimised away. */
+function time(run: () => unknown): number {
+  let sink = 0;
+  for (let i = 0; i < WARM_UP_RUNS; i++) sink += run() === undefined ? 0 : 1;
+  const samples: number[] = [];
+  for (let i = 0; i < TIMED_RUNS; i++) {
+    const start = performance.now();
+    sink += run() === undefined ? 0 : 1;
+    samples.push(performance.now() - start);
+  }
+  if (sink < 0) console.log(sink);
+  return median(samples);
+}
+
+function readCatalogue(value: JsonValue): Product[] {
+  if (!Array.isArray(value)) throw new Error('expected an array');
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new Error('expected an object');
+    return Product.fromJson(element);
+  });
+}
+
+function line(label: string, ms: number, baseline: number): string {
+  return `  ${label.padEnd(42)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(2)}×`;
+}
+
+export async function runJsonBench(): Promise<void> {
+  const plain = generateCatalogue();
+  const dataFileText = JSON.stringify(plain, null, 2);
+  const products = readCatalogue(parseJson(dataFileText, { realKeys: RECORD_REAL_KEYS }));
+  const cacheText = stringifyJson(products.map((product) => product.toJson()));
+  const texts = [
+    { name: 'data file (integral prices as integers, indented)', text: dataFileText },
+    { name: 'cache (Product.toJson + stringifyJson, prices like 99.0)', text: cacheText },
+  ];
+
+  console.log(`JSON: ${PRODUCT_COUNT} products`);
+  let withinBudget = true;
+  for (const { name, text } of texts) {
+    await settle();
+    const baseline = time(() => JSON.parse(text));
+    const fast = time(() => readCatalogue(parseJson(text, { realKeys: RECORD_REAL_KEYS })));
+    const exact = time(() => readCatalogue(parseJsonExact(text)));
+    const ratio = fast / baseline;
+    if (ratio > PARSE_BUDGET) withinBudget = false;
+    console.log(`${name}, ${(text.length / 1e6).toFixed(1)} M characters`);
+    console.log(line('JSON.parse', baseline, baseline));
+    console.log(line('parseJson + Product.fromJson', fast, baseline));
+    console.log(line('exact parse + Product.fromJson (no realKeys)', exact, baseline));
+    console.log(`  parse + convert ratio ${ratio.toFixed(2)}× (budget ${PARSE_BUDGET}×)`);
+  }
+
+  await settle();
+  const plainBaseline = time(() => JSON.stringify(plain));
+  const writing = time(() => stringifyJson(products.map((product) => product.toJson())));
+  console.log('writing');
+  console.log(line('JSON.stringify of the plain objects', plainBaseline, plainBaseline));
+  console.log(line('Product.toJson + stringifyJson', writing, plainBaseline));
+  console.log(`  write ratio ${(writing / plainBaseline).toFixed(2)}×`);
+  console.log(withinBudget ? 'JSON budget met' : `JSON budget missed: over ${PARSE_BUDGET}×`);
+}
+
+/** Lets the event loop turn between measurements, so that one's leftovers are not timed in the next. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 50));
+}

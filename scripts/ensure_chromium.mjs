@@ -1,0 +1,44 @@
+// Makes sure the browser tests have a Chromium and CJK fonts; installs Debian's packages when it can.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const CJK_FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/truetype/noto'];
+
+function findOnPath(name) {
+  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : '';
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const path = findOnPath(name);
+    if (path) return path;
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '';
+}
+
+function hasCjkFont() {
+  const list = spawnSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null'], { encoding: 'utf8' });
+  if (list.status === 0 && list.stdout.trim()) return true;
+  return CJK_FONT_DIRS.some((dir) => existsSync(`${dir}/NotoSansCJK-Regular.ttc`));
+}
+
+const missing = [];
+if (!findChromium()) missing.push('chromium');
+if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+
+if (missing.length > 0) {
+  const canInstall = process.getuid?.() === 0 && findOnPath('apt-get');
+  if (!canInstall) {
+    console.error(
+      `Browser tests need ${missing.join(' and ')}. Install Debian's chromium and fonts-noto-cjk, ` +
+        'or set CHROMIUM_PATH to a Chromium binary.',
+    );
+    process.exit(missing.includes('chromium') ? 1 : 0);
+  }
+  console.log(`Installing ${missing.join(', ')} from Debian's packages...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+}

@@ -1,0 +1,150 @@
+// Reading record fields out of JSON objects. Every rejection is an Error whose message starts with the
+// key path and shows the offending value as JSON text: `skus[1].stock: expected an integer, got 5.0`.
+// "Absent" means a missing key or null throughout.
+import {
+  describeJson,
+  isJsonInteger,
+  isJsonNumber,
+  isJsonObject,
+  jsonNumberValue,
+  stringifyJson,
+  JsonReal,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json';
+import { formatRealPlain } from '../platform/format';
+
+/** The keys that records always read as reals; pass them to parseJson as `realKeys`. */
+export const RECORD_REAL_KEYS: ReadonlySet<string> = new Set(['price', 'totalAmount', 'balance', 'amount']);
+
+function reject(key: string, problem: string, value: JsonValue | undefined): never {
+  throw new Error(`${key}: ${problem}, got ${describeJson(value)}`);
+}
+
+function missing(key: string): never {
+  throw new Error(`${key}: missing`);
+}
+
+/** Any value as text: 101 → "101", true → "true", 7.0 → "7.0", arrays and objects as their JSON text. */
+export function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (value instanceof JsonReal) return formatRealPlain(value.value);
+  return stringifyJson(value);
+}
+
+export function readString(map: JsonObject, key: string): string {
+  const value = map[key];
+  if (typeof value === 'string') return value;
+  if (value === undefined) missing(key);
+  return reject(key, 'expected a string', value);
+}
+
+export function readOptionalString(map: JsonObject, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : reject(key, 'expected a string', value);
+}
+
+/** The text form of the value, or null when absent. */
+export function readTextForm(map: JsonObject, key: string): string | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** A JSON integer literal (5, never 5.0) within the safe range; `fallback` when absent, else required. */
+export function readInt(map: JsonObject, key: string, fallback?: number): number {
+  const value = map[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (value === undefined || value === null) {
+    if (fallback !== undefined) return fallback;
+    if (value === undefined) missing(key);
+  }
+  if (isJsonInteger(value)) return reject(key, 'integer out of range', value);
+  return reject(key, 'expected an integer', value);
+}
+
+/** Any JSON number as a real; `fallback` when absent, else required. */
+export function readReal(map: JsonObject, key: string, fallback?: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) {
+    if (fallback !== undefined) return fallback;
+    if (value === undefined) missing(key);
+    return reject(key, 'expected a number', value);
+  }
+  if (!isJsonNumber(value)) return reject(key, 'expected a number', value);
+  const number = jsonNumberValue(value);
+  // 1e400 reads as Infinity, which could never be written back.
+  if (!Number.isFinite(number)) return reject(key, 'number out of range', value);
+  return number;
+}
+
+export function readBool(map: JsonObject, key: string, fallback?: boolean): boolean {
+  const value = map[key];
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) {
+    if (fallback !== undefined) return fallback;
+    if (value === undefined) missing(key);
+  }
+  return reject(key, 'expected a boolean', value);
+}
+
+export function readObject(map: JsonObject, key: string): JsonObject {
+  const value = map[key];
+  if (isJsonObject(value)) return value;
+  if (value === undefined) missing(key);
+  return reject(key, 'expected an object', value);
+}
+
+export function readOptionalObject(map: JsonObject, key: string): JsonObject | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return isJsonObject(value) ? value : reject(key, 'expected an object', value);
+}
+
+export function readArray(map: JsonObject, key: string): JsonValue[] {
+  const value = map[key];
+  if (Array.isArray(value)) return value;
+  if (value === undefined) missing(key);
+  return reject(key, 'expected an array', value);
+}
+
+export function readOptionalArray(map: JsonObject, key: string): JsonValue[] | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return Array.isArray(value) ? value : reject(key, 'expected an array', value);
+}
+
+/** Every element of `array` must be a string; an error names `key[index]`. */
+export function readStrings(array: readonly JsonValue[], key: string): string[] {
+  const strings: string[] = new Array<string>(array.length);
+  for (let i = 0; i < array.length; i++) {
+    const element = array[i];
+    if (typeof element !== 'string') return reject(`${key}[${i}]`, 'expected a string', element);
+    strings[i] = element;
+  }
+  return strings;
+}
+
+/** Every element of `array` must be an object that `read` accepts; an error names `key[index]`. */
+export function readObjects<T>(array: readonly JsonValue[], key: string, read: (object: JsonObject) => T): T[] {
+  const records: T[] = new Array<T>(array.length);
+  for (let i = 0; i < array.length; i++) {
+    const element = array[i];
+    const path = `${key}[${i}]`;
+    if (!isJsonObject(element)) return reject(path, 'expected an object', element);
+    records[i] = withKeyPath(path, () => read(element));
+  }
+  return records;
+}
+
+/** Runs a nested read, putting `path` in front of the key path of any error it throws. */
+export function withKeyPath<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    const separator = error.message.startsWith('[') ? '' : '.';
+    throw new Error(`${path}${separator}${error.message}`, { cause: error });
+  }
+}

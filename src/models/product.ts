@@ -1,0 +1,119 @@
+// Catalogue products and their variants, as the data files, the catalogue cache and cart lines hold them.
+import { PRODUCT_PLACEHOLDER_IMAGE } from '../config';
+import { real, type JsonObject } from '../platform/json';
+import {
+  readInt,
+  readObjects,
+  readOptionalArray,
+  readReal,
+  readString,
+  readStrings,
+  readTextForm,
+} from './json_read';
+
+const DEFAULT_CATEGORY = '全部';
+const DEFAULT_STOCK = 999;
+
+export interface ProductSkuFields {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+  readonly stock: number;
+}
+
+/** One variant of a product, such as a size or a colour. */
+export class ProductSku implements ProductSkuFields {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+  readonly stock: number;
+
+  constructor(fields: ProductSkuFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.stock = fields.stock;
+  }
+
+  static fromJson(map: JsonObject): ProductSku {
+    return new ProductSku({
+      id: readString(map, 'id'),
+      name: readString(map, 'name'),
+      price: readReal(map, 'price'),
+      stock: readInt(map, 'stock'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name, price: real(this.price), stock: this.stock };
+  }
+}
+
+export interface ProductFields {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly price: number;
+  readonly stock: number;
+  /** Never empty once read from JSON; the first is the main picture. */
+  readonly images: readonly string[];
+  readonly category: string;
+  /** Null when the product has no variants (unlike an empty list). */
+  readonly skus?: readonly ProductSku[] | null;
+}
+
+export class Product implements ProductFields {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly price: number;
+  readonly stock: number;
+  readonly images: readonly string[];
+  readonly category: string;
+  readonly skus: readonly ProductSku[] | null;
+
+  constructor(fields: ProductFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.description = fields.description;
+    this.price = fields.price;
+    this.stock = fields.stock;
+    this.images = fields.images;
+    this.category = fields.category;
+    this.skus = fields.skus ?? null;
+  }
+
+  static fromJson(map: JsonObject): Product {
+    // A present "intro" wins, even when it is empty.
+    const description = readTextForm(map, 'intro') ?? readTextForm(map, 'description') ?? '';
+    const images = readImages(map);
+    const id = readTextForm(map, 'id') ?? '';
+    const name = readTextForm(map, 'name') ?? '';
+    const price = readReal(map, 'price', 0.0);
+    const stock = readInt(map, 'stock', DEFAULT_STOCK);
+    const category = readTextForm(map, 'category') ?? DEFAULT_CATEGORY;
+    const skuArray = readOptionalArray(map, 'skus');
+    const skus = skuArray === null ? null : readObjects(skuArray, 'skus', ProductSku.fromJson);
+    return new Product({ id, name, description, price, stock, images, category, skus });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      price: real(this.price),
+      stock: this.stock,
+      images: [...this.images],
+      category: this.category,
+      skus: this.skus === null ? null : this.skus.map((sku) => sku.toJson()),
+    };
+  }
+}
+
+function readImages(map: JsonObject): string[] {
+  const value = map['images'];
+  // Anything but an array is ignored, as if there were no pictures.
+  const images = Array.isArray(value) ? readStrings(value, 'images') : [];
+  return images.length > 0 ? images : [PRODUCT_PLACEHOLDER_IMAGE];
+}

@@ -1,0 +1,140 @@
+// The first tab: the live rooms on air and the recommended products.
+import { useCallback, useEffect, useState } from 'react';
+import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
+import { errorText } from '../platform/errors';
+import { useRouter } from '../platform/router';
+import type { LiveRoom } from '../models/live_room';
+import type { Product } from '../models/product';
+import { DataLoaderService } from '../services/data_loader_service';
+import { LiveService } from '../services/live_service';
+import { AppBar, IconButton } from '../widgets/app_bar';
+import { NetworkImage } from '../widgets/network_image';
+import { ProductCard } from '../widgets/product_card';
+import { Refreshable } from '../widgets/refresh';
+import { CenteredSpinner } from '../widgets/spinner';
+import pageStyles from './page.module.css';
+import styles from './home_page.module.css';
+
+const LIVE_ROOMS_SHOWN = 4;
+const PRODUCTS_LOADED = 10;
+const PRODUCTS_SHOWN = 6;
+
+interface HomeData {
+  rooms: LiveRoom[];
+  products: Product[];
+  loading: boolean;
+}
+
+export function HomePage() {
+  const router = useRouter();
+  const [loader] = useState(() => DataLoaderService.instance);
+  const [liveService] = useState(() => new LiveService(loader));
+  const [data, setData] = useState<HomeData>({ rooms: [], products: [], loading: true });
+
+  const _loadData = useCallback(async () => {
+    setData((previous) => ({ ...previous, loading: true }));
+    try {
+      const rooms = await liveService.getLiveRooms();
+      const products = await loader.loadProducts(PRODUCTS_LOADED);
+      setData({ rooms, products, loading: false });
+    } catch (error) {
+      console.log(`加载数据失败: ${errorText(error)}`);
+      setData((previous) => ({ ...previous, loading: false }));
+    }
+  }, [liveService, loader]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const rooms = data.rooms.slice(0, LIVE_ROOMS_SHOWN);
+  const products = data.products.slice(0, PRODUCTS_SHOWN);
+
+  return (
+    <div className={pageStyles.page}>
+      <AppBar
+        title="禾岚直播"
+        actions={
+          <>
+            <IconButton label="数据测试" onClick={() => router.push('/data-test')}>
+              <MdBugReport />
+            </IconButton>
+            <IconButton label="搜索">
+              <MdSearch />
+            </IconButton>
+          </>
+        }
+      />
+      {data.loading ? (
+        <CenteredSpinner />
+      ) : (
+        <div className={pageStyles.body}>
+          <Refreshable onRefresh={_loadData}>
+            <div className={styles.content}>
+              {rooms.length > 0 && (
+                <section className={styles.livePanel} aria-label="正在直播">
+                  <div className={styles.headingRow}>
+                    <h2 className={styles.heading}>🔴 正在直播</h2>
+                    <button type="button" className={styles.more}>
+                      更多 &gt;
+                    </button>
+                  </div>
+                  <div className={styles.liveGrid}>
+                    {rooms.map((room) => (
+                      <LiveRoomCard key={room.id} room={room} onOpen={() => router.push(`/live/${room.id}`)} />
+                    ))}
+                  </div>
+                </section>
+              )}
+              {products.length > 0 && (
+                <section className={styles.recommended} aria-label="推荐商品">
+                  <h2 className={styles.heading}>🔥 推荐商品</h2>
+                  <div className={styles.productGrid}>
+                    {products.map((product) => (
+                      <ProductCard key={product.id} product={product} />
+                    ))}
+                  </div>
+                </section>
+              )}
+            </div>
+          </Refreshable>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) {
+  return (
+    <div className={styles.liveCard} role="link" tabIndex={0} aria-label={room.title} onClick={onOpen}>
+      <div className={styles.cover}>
+        <NetworkImage
+          src={room.coverImage}
+          height={120}
+          alt={room.title}
+          fallback={
+            <div className={styles.coverError} role="img" aria-label="封面">
+              <MdImage size={50} aria-hidden />
+            </div>
+          }
+        />
+        {/* Every card carries the badge; the room's on-air flag is not consulted here. */}
+        <span className={styles.liveBadge}>
+          <span className={styles.liveDot} />
+          直播中
+        </span>
+        <span className={styles.viewers}>
+          <MdPeople aria-hidden />
+          {String(room.viewerCount)}
+        </span>
+      </div>
+      <div className={styles.liveInfo}>
+        <div className={styles.liveTitle}>{room.title}</div>
+        <div className={styles.host}>
+          <NetworkImage src={room.hostAvatar} width={20} height={20} iconSize={12} className={styles.avatar} />
+          <span className={styles.hostName}>{room.hostName}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

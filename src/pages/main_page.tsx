@@ -1,0 +1,94 @@
+// The home of a signed-in member: four tab screens built once and kept alive, and the bottom bar.
+import { Badge, SafeArea, TabBar } from 'antd-mobile';
+import { useState, type ReactNode } from 'react';
+import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
+import { useWatch } from '../platform/registry';
+import { CartService } from '../services/cart_service';
+import { CartPage } from './cart_page';
+import { HomePage } from './home_page';
+import { MallPage } from './mall_page';
+import { MemberPage } from './member_page';
+import styles from './main_page.module.css';
+
+interface Tab {
+  label: string;
+  icon: ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { label: '首页', icon: <MdHome /> },
+  { label: '商城', icon: <MdStorefront /> },
+  { label: '购物车', icon: <MdShoppingCart /> },
+  { label: '我的', icon: <MdPerson /> },
+];
+
+const CART_TAB = 2;
+
+/** The badge text for n cart lines: none at 0, the count up to 99, then "99+". */
+export function cartBadgeText(lineCount: number): string | null {
+  if (lineCount <= 0) return null;
+  return lineCount > 99 ? '99+' : String(lineCount);
+}
+
+export function MainPage() {
+  const [currentTab, setCurrentTab] = useState(0);
+  // Built once with the shell; switching tabs only hides and shows them.
+  const [screens] = useState<ReactNode[]>(() => [
+    <HomePage key="home" />,
+    <MallPage key="mall" />,
+    <CartPage key="cart" />,
+    <MemberPage key="member" />,
+  ]);
+  return (
+    <div className={styles.shell}>
+      <main className={styles.tabs}>
+        {screens.map((screen, index) => (
+          <div
+            key={index}
+            className={styles.tabScreen}
+            role="tabpanel"
+            aria-label={TABS[index]?.label}
+            hidden={index !== currentTab}
+          >
+            {screen}
+          </div>
+        ))}
+      </main>
+      <BottomBar currentTab={currentTab} onChange={setCurrentTab} />
+    </div>
+  );
+}
+
+/** The only part of the shell that is rebuilt when the cart changes. */
+function BottomBar({ currentTab, onChange }: { currentTab: number; onChange: (tab: number) => void }) {
+  const cart = useWatch(CartService);
+  const badge = cartBadgeText(cart.items.length);
+  return (
+    <nav className={styles.bottomBar}>
+      <TabBar
+        activeKey={String(currentTab)}
+        onChange={(key) => {
+          const tab = Number(key);
+          if (tab !== currentTab) onChange(tab);
+        }}
+      >
+        {TABS.map((tab, index) => (
+          <TabBar.Item
+            key={String(index)}
+            title={tab.label}
+            icon={
+              index === CART_TAB && badge !== null ? (
+                <Badge content={badge} className={styles.badge} aria-label={`购物车 ${badge} 件`}>
+                  {tab.icon}
+                </Badge>
+              ) : (
+                tab.icon
+              )
+            }
+          />
+        ))}
+      </TabBar>
+      <SafeArea position="bottom" />
+    </nav>
+  );
+}

@@ -1,0 +1,171 @@
+// One product in full: pictures, price, stock, variants, description, and the way into the cart.
+import { Button, Swiper } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { MdAdd, MdRemove } from 'react-icons/md';
+import { formatMoney } from '../platform/format';
+import { useRead } from '../platform/registry';
+import { useRouter } from '../platform/router';
+import { showToast } from '../platform/toast';
+import type { Product, ProductSku } from '../models/product';
+import { CartService } from '../services/cart_service';
+import { DataLoaderService } from '../services/data_loader_service';
+import { AppBar } from '../widgets/app_bar';
+import { NetworkImage } from '../widgets/network_image';
+import { CenteredSpinner } from '../widgets/spinner';
+import pageStyles from './page.module.css';
+import styles from './product_detail_page.module.css';
+
+interface Lookup {
+  product: Product | null;
+  loading: boolean;
+}
+
+export function ProductDetailPage({ id }: { id: string }) {
+  const [loader] = useState(() => DataLoaderService.instance);
+  const [lookup, setLookup] = useState<Lookup>({ product: null, loading: true });
+
+  useEffect(() => {
+    let live = true;
+    void loader.getProductById(id).then((product) => {
+      if (live) setLookup({ product, loading: false });
+    });
+    return () => {
+      live = false;
+    };
+  }, [id, loader]);
+
+  return (
+    <div className={pageStyles.page}>
+      <AppBar title="商品详情" />
+      {lookup.loading ? (
+        <CenteredSpinner />
+      ) : lookup.product === null ? (
+        <div className={pageStyles.centeredText}>商品不存在</div>
+      ) : (
+        <ProductDetail product={lookup.product} />
+      )}
+    </div>
+  );
+}
+
+function ProductDetail({ product }: { product: Product }) {
+  const router = useRouter();
+  const cart = useRead(CartService);
+  const [currentImage, setCurrentImage] = useState(0);
+  const [selectedSku, setSelectedSku] = useState<ProductSku | null>(null);
+  const [quantity, setQuantity] = useState(1);
+
+  const currentPrice = selectedSku?.price ?? product.price;
+  const currentStock = selectedSku?.stock ?? product.stock;
+  const skus = product.skus ?? [];
+
+  async function addToCart(): Promise<void> {
+    await cart.addToCart(product, quantity, selectedSku);
+    showToast('已加入购物车', { position: 'center' });
+  }
+
+  function buyNow(): void {
+    // The line is in the cart's memory as soon as the call returns; the save goes on meanwhile.
+    void cart.addToCart(product, quantity, selectedSku);
+    router.push('/order-confirm');
+  }
+
+  return (
+    <>
+      <div className={pageStyles.body}>
+        <div className={styles.carousel}>
+          <Swiper
+            loop={product.images.length > 1}
+            indicator={() => null}
+            onIndexChange={setCurrentImage}
+            style={{ '--height': '300px' }}
+          >
+            {product.images.map((image, index) => (
+              <Swiper.Item key={index}>
+                <NetworkImage
+                  src={image}
+                  height={300}
+                  alt={`${product.name} ${index + 1}`}
+                  iconSize={80}
+                />
+              </Swiper.Item>
+            ))}
+          </Swiper>
+          <span className={styles.indicator} aria-label="图片位置">
+            {currentImage + 1}/{product.images.length}
+          </span>
+        </div>
+
+        <section className={styles.panel}>
+          <div className={styles.priceRow} aria-label="价格">
+            <span className={styles.currency}>¥</span>
+            <span className={styles.amount}>{formatMoney(currentPrice).slice(1)}</span>
+          </div>
+          <h2 className={styles.name}>{product.name}</h2>
+          <div className={styles.meta}>
+            <span>库存: {currentStock}</span>
+            <span>分类: {product.category}</span>
+          </div>
+        </section>
+
+        {skus.length > 0 && (
+          <section className={styles.panel}>
+            <h3 className={styles.panelHeading}>选择规格</h3>
+            <div className={styles.chips} role="radiogroup" aria-label="选择规格">
+              {skus.map((sku) => {
+                const selected = sku.id === selectedSku?.id;
+                return (
+                  <button
+                    key={sku.id}
+                    type="button"
+                    role="radio"
+                    aria-checked={selected}
+                    className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
+                    onClick={() => setSelectedSku(sku)}
+                  >
+                    {sku.name}
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+        )}
+
+        <section className={styles.panel}>
+          <h3 className={styles.panelHeading}>商品详情</h3>
+          <p className={styles.description}>{product.description}</p>
+        </section>
+      </div>
+
+      <footer className={styles.bottomBar}>
+        <div className={styles.stepper}>
+          <button
+            type="button"
+            aria-label="减少数量"
+            onClick={() => setQuantity((value) => (value > 1 ? value - 1 : value))}
+          >
+            <MdRemove />
+          </button>
+          <span className={styles.quantity} aria-label="数量">
+            {quantity}
+          </span>
+          <button
+            type="button"
+            aria-label="增加数量"
+            // The limit is the stock of the variant chosen at the moment of the press.
+            onClick={() => setQuantity((value) => (value < currentStock ? value + 1 : value))}
+          >
+            <MdAdd />
+          </button>
+        </div>
+        <Button className={styles.addButton} onClick={() => void addToCart()}>
+          加入购物车
+        </Button>
+        <Button className={styles.buyButton} color="primary" onClick={buyNow}>
+          立即购买
+        </Button>
+      </footer>
+    </>
+  );
+}
+

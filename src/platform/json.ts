@@ -1,0 +1,346 @@
+// JSON text and values that keep integers and reals apart: the stored forms reject `"stock": 5.0` and
+// write a price of 99 as `99.0`, which plain JSON.parse and JSON.stringify cannot tell or do.
+import { formatRealPlain } from './format';
+
+/**
+ * A real literal whose value is integral (`5.0`, `1e2`), kept apart from the integer `5`.
+ * Non-integral reals are plain numbers; use `real()` to pick the right form.
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+/**
+ * - an integral `number` is an integer literal, a non-integral one a real;
+ * - a `JsonReal` is a real whose value is integral;
+ * - a `bigint` is an integer literal beyond ±(2^53−1), kept exact so that readers can refuse it.
+ * Objects are plain objects: key order is insertion order, which holds because no record key looks like
+ * an array index (those would be listed first).
+ */
+export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export interface ParseOptions {
+  /**
+   * Keys whose values are always read as reals. A literal standing directly under one of them may skip the
+   * exact parse, so an integral real there (`"price": 99.0`) can come back as the integer 99.
+   */
+  realKeys?: ReadonlySet<string>;
+}
+
+export function isJsonInteger(value: JsonValue | undefined): value is number | bigint {
+  return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+}
+
+export function isJsonNumber(value: JsonValue | undefined): value is number | bigint | JsonReal {
+  return typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonReal;
+}
+
+/** The numeric value of a JSON number (a bigint loses its exactness here). */
+export function jsonNumberValue(value: number | bigint | JsonReal): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return value.value;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+/** A real that `stringifyJson` writes with a decimal point even when it is whole. */
+export function real(value: number): number | JsonReal {
+  return Number.isInteger(value) ? new JsonReal(value) : value;
+}
+
+/** The value's JSON text, for error messages; never throws. */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  try {
+    return stringifyJson(value);
+  } catch {
+    return String(value as unknown);
+  }
+}
+
+// ---- Writing ----
+
+/** Compact JSON text, like JSON.stringify, with reals always marked as reals (99 → `99.0`). */
+export function stringifyJson(value: JsonValue): string {
+  return writeValue(value);
+}
+
+function writeValue(value: JsonValue): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      if (!Number.isFinite(value)) throw new TypeError(`JSON cannot hold the number ${value}`);
+      return String(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    case 'object':
+      if (value === null) return 'null';
+      if (Array.isArray(value)) return writeArray(value);
+      if (value instanceof JsonReal) {
+        if (!Number.isFinite(value.value)) throw new TypeError(`JSON cannot hold the number ${value.value}`);
+        return formatRealPlain(value.value);
+      }
+      return writeObject(value);
+    default:
+      throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
+  }
+}
+
+function writeArray(array: JsonValue[]): string {
+  let text = '[';
+  for (let i = 0; i < array.length; i++) {
+    if (i > 0) text += ',';
+    text += writeValue(array[i] as JsonValue);
+  }
+  return `${text}]`;
+}
+
+function writeObject(object: JsonObject): string {
+  let text = '{';
+  let first = true;
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue;
+    if (!first) text += ',';
+    first = false;
+    text += `${JSON.stringify(key)}:${writeValue(object[key] as JsonValue)}`;
+  }
+  return `${text}}`;
+}
+
+// ---- Reading ----
+
+// A number literal that JSON.parse would blur: an integral-valued real (`5.0`, `5.00`, any exponent form)
+// or one of 16 or more digits (a long integer may be unsafe, a long real may round to a whole number;
+// 15 digits never do). The look-behind keeps matches to the start of a literal, so that a key exemption
+// cannot be sidestepped by a match starting inside the literal. Matches inside strings are harmless: they
+// only send the text the exact way.
+const BLURRY_LITERAL = String.raw`(?<![\w.+\-])-?(?:\d[\d.]{16}|\d+(?:\.\d+)?[eE]|\d+\.0+(?!\d))`;
+const EXACT_GUARD = new RegExp(BLURRY_LITERAL);
+const guards = new WeakMap<ReadonlySet<string>, RegExp>();
+
+function guardFor(realKeys: ReadonlySet<string> | undefined): RegExp {
+  if (realKeys === undefined || realKeys.size === 0) return EXACT_GUARD;
+  let guard = guards.get(realKeys);
+  if (guard === undefined) {
+    const keys = [...realKeys].map((key) => key.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')).join('|');
+    // In valid JSON `[{,]` followed by `"key":` can only be a key position, never the inside of a string.
+    guard = new RegExp(String.raw`(?<![{,]\s*"(?:${keys})"\s*:\s*)${BLURRY_LITERAL}`);
+    guards.set(realKeys, guard);
+  }
+  return guard;
+}
+
+/** Parses JSON text into the value model; invalid text throws a SyntaxError. */
+export function parseJson(text: string, options?: ParseOptions): JsonValue {
+  if (!guardFor(options?.realKeys).test(text)) return JSON.parse(text) as JsonValue;
+  return parseJsonExact(text);
+}
+
+/** Always the exact parse: every literal keeps its kind. */
+export function parseJsonExact(text: string): JsonValue {
+  return new ExactParser(text).parseDocument();
+}
+
+// Hand-written rather than lossless-json: about twice as fast here, and it treats duplicate keys and
+// `__proto__` exactly as JSON.parse does.
+class ExactParser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipWhitespace();
+    const value = this.parseValue();
+    this.skipWhitespace();
+    if (this.pos < this.text.length) this.fail();
+    return value;
+  }
+
+  private parseValue(): JsonValue {
+    const code = this.text.charCodeAt(this.pos);
+    switch (code) {
+      case 0x7b /* { */:
+        return this.parseObject();
+      case 0x5b /* [ */:
+        return this.parseArray();
+      case 0x22 /* " */:
+        return this.parseString();
+      case 0x74 /* t */:
+        return this.parseWord('true', true);
+      case 0x66 /* f */:
+        return this.parseWord('false', false);
+      case 0x6e /* n */:
+        return this.parseWord('null', null);
+      default:
+        if (code === 0x2d /* - */ || (code >= 0x30 && code <= 0x39)) return this.parseNumber();
+        return this.fail();
+    }
+  }
+
+  private parseObject(): JsonObject {
+    const object: JsonObject = {};
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x7d /* } */) {
+      this.pos++;
+      return object;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
+      const key = this.parseString();
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a /* : */) this.fail();
+      this.pos++;
+      this.skipWhitespace();
+      const value = this.parseValue();
+      if (key === '__proto__') {
+        // Plain assignment would set the prototype; JSON.parse makes an own key.
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        object[key] = value;
+      }
+      this.skipWhitespace();
+      const next = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (next === 0x7d /* } */) return object;
+      if (next !== 0x2c /* , */) this.fail(this.pos - 1);
+      this.skipWhitespace();
+    }
+  }
+
+  private parseArray(): JsonValue[] {
+    const array: JsonValue[] = [];
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x5d /* ] */) {
+      this.pos++;
+      return array;
+    }
+    for (;;) {
+      array.push(this.parseValue());
+      this.skipWhitespace();
+      const next = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (next === 0x5d /* ] */) return array;
+      if (next !== 0x2c /* , */) this.fail(this.pos - 1);
+      this.skipWhitespace();
+    }
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    let start = ++this.pos;
+    let result = '';
+    for (;;) {
+      const code = text.charCodeAt(this.pos);
+      if (code === 0x22 /* " */) {
+        result += text.slice(start, this.pos);
+        this.pos++;
+        return result;
+      }
+      if (code === 0x5c /* \ */) {
+        result += text.slice(start, this.pos) + this.parseEscape();
+        start = this.pos;
+      } else if (code < 0x20 || Number.isNaN(code)) {
+        this.fail();
+      } else {
+        this.pos++;
+      }
+    }
+  }
+
+  private parseEscape(): string {
+    const code = this.text.charCodeAt(this.pos + 1);
+    this.pos += 2;
+    switch (code) {
+      case 0x22:
+        return '"';
+      case 0x5c:
+        return '\\';
+      case 0x2f:
+        return '/';
+      case 0x62:
+        return '\b';
+      case 0x66:
+        return '\f';
+      case 0x6e:
+        return '\n';
+      case 0x72:
+        return '\r';
+      case 0x74:
+        return '\t';
+      case 0x75 /* u */: {
+        const hex = this.text.slice(this.pos, this.pos + 4);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail(this.pos);
+        this.pos += 4;
+        return String.fromCharCode(parseInt(hex, 16));
+      }
+      default:
+        return this.fail(this.pos - 1);
+    }
+  }
+
+  private parseNumber(): number | bigint | JsonReal {
+    const text = this.text;
+    const start = this.pos;
+    let code = text.charCodeAt(this.pos);
+    if (code === 0x2d) code = text.charCodeAt(++this.pos);
+    if (code === 0x30) {
+      code = text.charCodeAt(++this.pos);
+    } else if (code >= 0x31 && code <= 0x39) {
+      do code = text.charCodeAt(++this.pos);
+      while (code >= 0x30 && code <= 0x39);
+    } else {
+      this.fail();
+    }
+    let isReal = false;
+    if (code === 0x2e /* . */) {
+      isReal = true;
+      code = text.charCodeAt(++this.pos);
+      if (!(code >= 0x30 && code <= 0x39)) this.fail();
+      do code = text.charCodeAt(++this.pos);
+      while (code >= 0x30 && code <= 0x39);
+    }
+    if (code === 0x65 || code === 0x45 /* e E */) {
+      isReal = true;
+      code = text.charCodeAt(++this.pos);
+      if (code === 0x2b || code === 0x2d) code = text.charCodeAt(++this.pos);
+      if (!(code >= 0x30 && code <= 0x39)) this.fail();
+      do code = text.charCodeAt(++this.pos);
+      while (code >= 0x30 && code <= 0x39);
+    }
+    const literal = text.slice(start, this.pos);
+    const value = Number(literal);
+    if (isReal) return Number.isInteger(value) ? new JsonReal(value) : value;
+    return Number.isSafeInteger(value) ? value : BigInt(literal);
+  }
+
+  private parseWord<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail();
+    this.pos += word.length;
+    return value;
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    for (;;) {
+      const code = text.charCodeAt(this.pos);
+      if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return;
+      this.pos++;
+    }
+  }
+
+  private fail(at = this.pos): never {
+    if (at >= this.text.length) throw new SyntaxError('Unexpected end of JSON input');
+    throw new SyntaxError(`Unexpected ${JSON.stringify(this.text.charAt(at))} at position ${at} in JSON`);
+  }
+}

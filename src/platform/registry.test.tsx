@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useState, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import { createdEntry, givenEntry, ServiceRegistry, useRead, useWatch, type RegistryEntry } from './registry';
+
+// Changes in place, as the cart's lines do: the instance stays the same object.
+class Counter extends ChangeNotifier {
+  readonly state = { count: 0 };
+  increment(): void {
+    this.state.count++;
+    this.notifyListeners();
+  }
+}
+
+class Other extends ChangeNotifier {}
+
+function Watcher({ label }: { label: string }) {
+  const counter = useWatch(Counter);
+  return (
+    <p>
+      {label}: {counter.state.count}
+    </p>
+  );
+}
+
+function Reader({ onRender }: { onRender: (counter: Counter) => void }) {
+  const counter = useRead(Counter);
+  onRender(counter);
+  return <p>reader: {counter.state.count}</p>;
+}
+
+function ShownOnTap({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  return shown ? children : <button onClick={() => setShown(true)}>show</button>;
+}
+
+function renderRegistry(entries: RegistryEntry[], children: ReactNode, strict = false) {
+  const tree = <ServiceRegistry entries={entries}>{children}</ServiceRegistry>;
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+}
+
+// The registry disposes a microtask after its last holder lets go.
+const settle = () => act(() => Promise.resolve());
+
+describe('ServiceRegistry', () => {
+  it('creates a created entry at its first use only, and once for every screen that asks', () => {
+    const create = vi.fn(() => new Counter());
+    renderRegistry(
+      [createdEntry(Counter, create)],
+      <ShownOnTap>
+        <Watcher label="a" />
+        <Reader onRender={() => {}} />
+      </ShownOnTap>,
+      true,
+    );
+    expect(create).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'show' }));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('a: 0')).toBeInTheDocument();
+  });
+
+  it('rebuilds a watcher on every notification while a reader is left alone', () => {
+    const counter = new Counter();
+    const readerRenders = vi.fn();
+    renderRegistry(
+      [givenEntry(Counter, counter)],
+      <>
+        <Watcher label="watched" />
+        <Reader onRender={readerRenders} />
+      </>,
+    );
+    expect(readerRenders).toHaveBeenLastCalledWith(counter);
+    const rendersBefore = readerRenders.mock.calls.length;
+
+    act(() => counter.increment());
+    act(() => counter.increment());
+
+    expect(screen.getByText('watched: 2')).toBeInTheDocument();
+    expect(screen.getByText('reader: 0')).toBeInTheDocument();
+    expect(readerRenders).toHaveBeenCalledTimes(rendersBefore);
+  });
+
+  it('disposes created entries when it unmounts, but never a given one', async () => {
+    const given = new Other();
+    let created: Counter | undefined;
+    const { unmount } = renderRegistry(
+      [
+        createdEntry(Counter, () => {
+          created = new Counter();
+          return created;
+        }),
+        givenEntry(Other, given),
+      ],
+      <Watcher label="count" />,
+    );
+    unmount();
+    await settle();
+
+    expect(created?.isDisposed).toBe(true);
+    expect(given.isDisposed).toBe(false);
+    // Its relay is gone too, so the given service holds no reference back to the registry.
+    expect(given.hasListeners).toBe(false);
+  });
+
+  it("survives StrictMode's trial unmount without disposing anything", async () => {
+    const counter = new Counter();
+    let created: Counter | undefined;
+    renderRegistry(
+      [
+        createdEntry(Counter, () => {
+          created = counter;
+          return counter;
+        }),
+      ],
+      <Watcher label="count" />,
+      true,
+    );
+    await settle();
+
+    expect(created?.isDisposed).toBe(false);
+    act(() => counter.increment());
+    expect(screen.getByText('count: 1')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a class that is not registered', [createdEntry(Other, () => new Other())], 'Counter is not registered'],
+    [
+      'a class registered twice',
+      [givenEntry(Counter, new Counter()), createdEntry(Counter, () => new Counter())],
+      'Counter is registered twice',
+    ],
+  ])('fails clearly for %s', (_case, entries, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderRegistry(entries, <Watcher label="count" />)).toThrow(message);
+  });
+
+  it('fails clearly when used outside a registry', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Reader onRender={() => {}} />)).toThrow(
+      'useRead(Counter) was called outside a ServiceRegistry',
+    );
+  });
+});

@@ -1,0 +1,156 @@
+// The shared-service registry above the app root: services looked up by their class,
+// read once (`useRead`) or watched (`useWatch`).
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+// Any constructor, abstract or not and whatever its arguments, serves as the lookup key.
+export type ServiceClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+
+export interface RegistryEntry<T extends ChangeNotifier = ChangeNotifier> {
+  readonly service: ServiceClass<T>;
+  /** Set for an entry the registry creates on first use, and so also disposes. */
+  readonly create?: () => T;
+  readonly instance?: T;
+}
+
+/** An entry created by `create` the first time a screen reads or watches it; disposed with the registry. */
+export function createdEntry<T extends ChangeNotifier>(
+  service: ServiceClass<T>,
+  create: () => T,
+): RegistryEntry<T> {
+  return { service, create };
+}
+
+/** An entry for an instance that already exists; the registry never disposes it. */
+export function givenEntry<T extends ChangeNotifier>(
+  service: ServiceClass<T>,
+  instance: T,
+): RegistryEntry<T> {
+  return { service, instance };
+}
+
+class Slot {
+  private _instance: ChangeNotifier | undefined;
+  private _version = 0;
+  private _stopRelay: (() => void) | undefined;
+  private readonly _subscribers = new Set<() => void>();
+
+  constructor(readonly entry: RegistryEntry) {}
+
+  instance(): ChangeNotifier {
+    if (this._instance === undefined) {
+      const instance = this.entry.create ? this.entry.create() : this.entry.instance;
+      if (instance === undefined)
+        throw new Error(`No instance for ${this.entry.service.name} in the registry`);
+      this._instance = instance;
+      // One relay per service bumps the version before any watcher hears of the change.
+      this._stopRelay = instance.addListener(() => {
+        this._version++;
+        for (const subscriber of [...this._subscribers]) subscriber();
+      });
+    }
+    return this._instance;
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this._subscribers.add(onChange);
+    return () => {
+      this._subscribers.delete(onChange);
+    };
+  };
+
+  readonly version = (): number => this._version;
+
+  release(): void {
+    this._stopRelay?.();
+    this._stopRelay = undefined;
+    this._subscribers.clear();
+    if (this.entry.create) this._instance?.dispose();
+  }
+}
+
+export class Registry {
+  private readonly _slots = new Map<ServiceClass<ChangeNotifier>, Slot>();
+  private _holders = 0;
+  private _disposed = false;
+
+  constructor(entries: readonly RegistryEntry[]) {
+    for (const entry of entries) {
+      if (this._slots.has(entry.service)) throw new Error(`${entry.service.name} is registered twice`);
+      this._slots.set(entry.service, new Slot(entry));
+    }
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  slot(service: ServiceClass<ChangeNotifier>): Slot {
+    if (this._disposed) throw new Error(`The service registry is gone; ${service.name} cannot be reached`);
+    const slot = this._slots.get(service);
+    if (!slot) throw new Error(`${service.name} is not registered in the service registry`);
+    return slot;
+  }
+
+  get<T extends ChangeNotifier>(service: ServiceClass<T>): T {
+    return this.slot(service).instance() as T;
+  }
+
+  /**
+   * Called when a registry view mounts; the returned release disposes the created entries once
+   * nothing holds the registry any more. The check waits a microtask because StrictMode unmounts
+   * and remounts effects in one go, and that must not dispose anything.
+   */
+  hold(): () => void {
+    this._holders++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holders--;
+      queueMicrotask(() => {
+        if (this._holders === 0) this.dispose();
+      });
+    };
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const slot of this._slots.values()) slot.release();
+  }
+}
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export interface ServiceRegistryProps {
+  /** Read once, at the first render; later changes are ignored. */
+  entries: readonly RegistryEntry[];
+  children?: ReactNode;
+}
+
+export function ServiceRegistry({ entries, children }: ServiceRegistryProps): ReactNode {
+  const [registry] = useState(() => new Registry(entries));
+  useEffect(() => registry.hold(), [registry]);
+  return <RegistryContext value={registry}>{children}</RegistryContext>;
+}
+
+function useRegistry(hook: string, service: ServiceClass<ChangeNotifier>): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error(`${hook}(${service.name}) was called outside a ServiceRegistry`);
+  return registry;
+}
+
+/** The service, for an action; the caller is not rebuilt when it changes. */
+export function useRead<T extends ChangeNotifier>(service: ServiceClass<T>): T {
+  return useRegistry('useRead', service).get(service);
+}
+
+/** The service; the caller is rebuilt every time it notifies. */
+export function useWatch<T extends ChangeNotifier>(service: ServiceClass<T>): T {
+  const slot = useRegistry('useWatch', service).slot(service);
+  const instance = slot.instance() as T;
+  // Services change in place, so the version number is what tells React that something changed.
+  useSyncExternalStore(slot.subscribe, slot.version, slot.version);
+  return instance;
+}

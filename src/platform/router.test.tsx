@@ -1,0 +1,368 @@
+import type * as CapacitorCore from '@capacitor/core';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import {
+  createRouter,
+  RouterView,
+  useCanPop,
+  useIsTop,
+  type Route,
+  type Router,
+  type RouterOptions,
+} from './router';
+
+const native = vi.hoisted(() => ({
+  isNative: false,
+  backButton: undefined as (() => void) | undefined,
+  exitApp: vi.fn(() => Promise.resolve()),
+}));
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof CapacitorCore>();
+  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => native.isNative } };
+});
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_event: string, listener: () => void) => {
+      native.backButton = listener;
+      return Promise.resolve({
+        remove: () => {
+          native.backButton = undefined;
+          return Promise.resolve();
+        },
+      });
+    },
+    exitApp: native.exitApp,
+  },
+}));
+
+class Session extends ChangeNotifier {
+  signedIn = false;
+  signIn(): void {
+    this.signedIn = true;
+    this.notifyListeners();
+  }
+}
+
+function CountingScreen({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const isTop = useIsTop();
+  const canPop = useCanPop();
+  return (
+    <section aria-label={name}>
+      <button onClick={() => setCount(count + 1)}>
+        {name} tapped {count}
+      </button>
+      <p>
+        {name}: {isTop ? 'on top' : 'covered'}, {canPop ? 'can pop' : 'root'}
+      </p>
+    </section>
+  );
+}
+
+const routes: Route[] = [
+  { path: '/', build: () => <CountingScreen name="home" /> },
+  { path: '/login', build: () => <p>login screen</p> },
+  { path: '/product/:id', build: (params) => <CountingScreen name={`product ${params['id'] ?? '?'}`} /> },
+  { path: '/shop/:shopId/item/:itemId', build: (params) => <p>{JSON.stringify(params)}</p> },
+  {
+    path: '/edit',
+    build: (_params, extra) => <p>editing {extra === undefined ? 'nothing' : JSON.stringify(extra)}</p>,
+  },
+];
+
+let router: Router | undefined;
+
+function show(options: Partial<RouterOptions> = {}, strict = false): Router {
+  const created = createRouter({ routes, initialLocation: '/', ...options });
+  router = created;
+  const view = <RouterView router={created} />;
+  render(strict ? <StrictMode>{view}</StrictMode> : view);
+  return created;
+}
+
+function gate(session: Session) {
+  return (location: string) => {
+    if (!session.signedIn && location !== '/login') return '/login';
+    if (session.signedIn && location === '/login') return '/';
+    return null;
+  };
+}
+
+const shownLocation = () => window.location.pathname + window.location.search;
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+  native.isNative = false;
+  native.exitApp.mockClear();
+});
+
+afterEach(() => {
+  router?.dispose();
+  router = undefined;
+});
+
+describe('redirect rule', () => {
+  it.each([
+    { signedIn: false, target: '/product/1', shown: '/login' },
+    { signedIn: false, target: '/login?from=x', shown: '/login' },
+    { signedIn: true, target: '/login', shown: '/' },
+    { signedIn: true, target: '/login?from=x', shown: '/login?from=x' },
+    { signedIn: true, target: '/product/1', shown: '/product/1' },
+  ])('signed in $signedIn, a push of $target shows $shown', ({ signedIn, target, shown }) => {
+    const session = new Session();
+    session.signedIn = signedIn;
+    const shownRouter = show({ redirect: gate(session), initialLocation: '/login' });
+    act(() => shownRouter.push(target));
+    expect(shownRouter.location).toBe(shown);
+    expect(shownLocation()).toBe(shown);
+  });
+
+  it('runs on the first navigation too, and replaces the address rather than adding one', () => {
+    const lengthBefore = window.history.length;
+    show({ redirect: gate(new Session()), initialLocation: '/product/3' });
+    expect(screen.getByText('login screen')).toBeVisible();
+    expect(shownLocation()).toBe('/login');
+    expect(window.history.length).toBe(lengthBefore);
+  });
+
+  it('moves on by itself when the refresh source makes the rule redirect', () => {
+    const session = new Session();
+    const shownRouter = show({ redirect: gate(session), refreshListenable: session });
+    expect(screen.getByText('login screen')).toBeVisible();
+
+    act(() => session.signIn());
+
+    expect(screen.getByText('home: on top, root')).toBeVisible();
+    expect(screen.queryByText('login screen')).not.toBeInTheDocument();
+    expect(shownRouter.stack).toHaveLength(1);
+  });
+
+  it('stays put when the refresh source notifies and the rule still agrees', () => {
+    const session = new Session();
+    session.signedIn = true;
+    const shownRouter = show({ redirect: gate(session), refreshListenable: session });
+    act(() => shownRouter.push('/product/1'));
+    act(() => session.notifyListeners());
+    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/', '/product/1']);
+  });
+
+  it.each([
+    { start: 5, shown: 'home: on top, root' },
+    { start: 6, shown: 'too many redirects /hop/6 => /hop/5 => /hop/4 => /hop/3 => /hop/2 => /hop/1 => /' },
+  ])('allows five redirects in a row but not a sixth (from /hop/$start)', ({ start, shown }) => {
+    const redirect = (location: string) => {
+      const hop = /^\/hop\/(\d+)$/.exec(location);
+      if (!hop) return null;
+      const left = Number(hop[1]) - 1;
+      return left === 0 ? '/' : `/hop/${left}`;
+    };
+    show({ redirect, initialLocation: `/hop/${start}` });
+    expect(screen.getByText(shown)).toBeVisible();
+  });
+
+  it('ends a redirect loop on the not-found page with the limit error', () => {
+    show({ redirect: (location) => (location === '/a' ? '/b' : location === '/b' ? '/a' : null) });
+    act(() => router?.go('/a'));
+    expect(screen.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    expect(screen.getByText(/^too many redirects \/a => \/b => \/a/)).toBeVisible();
+  });
+
+  it('shows a failing rule on the not-found page instead of breaking the app', () => {
+    show({
+      redirect: (location) => {
+        if (location === '/product/1') throw new Error('gate broke');
+        return null;
+      },
+    });
+    act(() => router?.push('/product/1'));
+    expect(screen.getByText('gate broke')).toBeVisible();
+  });
+});
+
+describe('stack', () => {
+  it('keeps the screen below mounted with its state under a push, and reveals it on pop', () => {
+    const shownRouter = show();
+    fireEvent.click(screen.getByRole('button', { name: 'home tapped 0' }));
+    act(() => shownRouter.push('/product/7'));
+
+    const home = screen.getByRole('region', { hidden: true, name: 'home' }).parentElement;
+    expect(home).not.toBeVisible();
+    expect(home).toHaveAttribute('aria-hidden', 'true');
+    expect(home).toHaveAttribute('inert');
+    expect(screen.getByText('home: covered, root')).toBeInTheDocument();
+    expect(screen.getByText('product 7: on top, can pop')).toBeVisible();
+
+    act(() => shownRouter.pop());
+
+    expect(screen.getByRole('button', { name: 'home tapped 1' })).toBeVisible();
+    expect(screen.getByText('home: on top, root')).toBeVisible();
+    expect(screen.queryByText(/product 7/)).not.toBeInTheDocument();
+  });
+
+  it('leaves the new screen alone after a go, with nothing to pop to', () => {
+    const shownRouter = show();
+    act(() => shownRouter.push('/product/1'));
+    act(() => shownRouter.push('/product/2'));
+    act(() => shownRouter.go('/product/3'));
+
+    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/product/3']);
+    expect(shownRouter.canPop()).toBe(false);
+    expect(screen.getByText('product 3: on top, root')).toBeVisible();
+    act(() => shownRouter.pop());
+    expect(shownRouter.location).toBe('/product/3');
+  });
+
+  it('hands the result of a pop to the screen that pushed', async () => {
+    const shownRouter = show();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = shownRouter.pushForResult('/product/1');
+    });
+    act(() => shownRouter.pop('chosen'));
+    await expect(result).resolves.toBe('chosen');
+  });
+});
+
+describe('matching', () => {
+  it.each([
+    { location: '/product/7', shown: 'product 7: on top, can pop' },
+    { location: '/product/a%20b', shown: 'product a%20b: on top, can pop' },
+    { location: '/product/7?from=home', shown: 'product 7: on top, can pop' },
+    { location: '/product/7/', shown: 'product 7: on top, can pop' },
+    { location: '/shop/s1/item/i2', shown: '{"shopId":"s1","itemId":"i2"}' },
+    { location: '/product', shown: 'no routes for location: /product' },
+    { location: '/product/7/reviews', shown: 'no routes for location: /product/7/reviews' },
+    { location: '/Product/7', shown: 'no routes for location: /Product/7' },
+  ])('shows "$shown" for $location', ({ location, shown }) => {
+    const shownRouter = show();
+    act(() => shownRouter.push(location));
+    expect(screen.getByText(shown)).toBeVisible();
+    expect(shownRouter.location).toBe(location);
+  });
+
+  it.each([
+    { initial: '', location: '/' },
+    { initial: '?tab=2', location: '/?tab=2' },
+  ])('reads the initial location "$initial" as $location', ({ initial, location }) => {
+    expect(createRouter({ routes, initialLocation: initial }).location).toBe(location);
+  });
+
+  it('starts from the browser address when no initial location is given', () => {
+    window.history.replaceState(null, '', '/product/9?from=share');
+    expect(createRouter({ routes }).location).toBe('/product/9?from=share');
+  });
+
+  it('keeps each extra value beside its own screen', () => {
+    const shownRouter = show();
+    act(() => shownRouter.push('/edit', { address: 'a1' }));
+    act(() => shownRouter.push('/edit'));
+    expect(screen.getByText('editing nothing')).toBeVisible();
+    act(() => shownRouter.pop());
+    expect(screen.getByText('editing {"address":"a1"}')).toBeVisible();
+  });
+});
+
+describe('not-found page', () => {
+  it('names the unknown location and goes home from its button', () => {
+    const shownRouter = show();
+    act(() => shownRouter.push('/nowhere?x=1'));
+
+    expect(screen.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    expect(screen.getByText('no routes for location: /nowhere?x=1')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+
+    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/']);
+    expect(screen.getByText('home: on top, root')).toBeVisible();
+  });
+});
+
+describe('browser history', () => {
+  it('adds an address for a push and pops on the browser back button', async () => {
+    const shownRouter = show();
+    act(() => shownRouter.push('/product/1'));
+    expect(shownLocation()).toBe('/product/1');
+
+    window.history.back();
+
+    await waitFor(() => expect(screen.getByText('home: on top, root')).toBeVisible());
+    expect(shownRouter.stack).toHaveLength(1);
+    expect(shownLocation()).toBe('/');
+  });
+
+  it('keeps the address and the stack in step when a pop is followed at once by a push', async () => {
+    const shownRouter = show();
+    act(() => shownRouter.push('/product/1'));
+    act(() => {
+      shownRouter.pop();
+      shownRouter.push('/product/2');
+    });
+    await waitFor(() => expect(shownLocation()).toBe('/product/2'));
+
+    window.history.back();
+
+    await waitFor(() => expect(screen.getByText('home: on top, root')).toBeVisible());
+    expect(shownLocation()).toBe('/');
+  });
+
+  it('pushes a popped screen again when the browser steps forward onto it', async () => {
+    const shownRouter = show();
+    act(() => shownRouter.push('/product/1', { from: 'list' }));
+    act(() => shownRouter.pop());
+    await waitFor(() => expect(shownLocation()).toBe('/'));
+
+    window.history.forward();
+
+    await waitFor(() => expect(screen.getByText('product 1: on top, can pop')).toBeVisible());
+    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/', '/product/1']);
+    window.history.back();
+    await waitFor(() => expect(screen.getByText('home: on top, root')).toBeVisible());
+  });
+
+  it('takes a back step onto an address the stack no longer holds as a go there, through the rule', async () => {
+    const session = new Session();
+    session.signedIn = true;
+    const shownRouter = show({ redirect: gate(session), initialLocation: '/product/1' });
+    act(() => shownRouter.push('/product/2'));
+    act(() => shownRouter.go('/'));
+
+    window.history.back();
+
+    await waitFor(() => expect(screen.getByText('product 1: on top, root')).toBeVisible());
+    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/product/1']);
+  });
+
+  it('lets go of the history, the refresh source and the back button when the view unmounts', () => {
+    native.isNative = true;
+    const session = new Session();
+    const shownRouter = createRouter({ routes, refreshListenable: session, initialLocation: '/' });
+    const { unmount } = render(
+      <StrictMode>
+        <RouterView router={shownRouter} />
+      </StrictMode>,
+    );
+    expect(session.hasListeners).toBe(true);
+    unmount();
+    expect(session.hasListeners).toBe(false);
+    return waitFor(() => expect(native.backButton).toBeUndefined());
+  });
+});
+
+describe('Android back button', () => {
+  it('pops while there is a screen beneath, and leaves the app at the root', async () => {
+    native.isNative = true;
+    const shownRouter = show();
+    await waitFor(() => expect(native.backButton).toBeDefined());
+    act(() => shownRouter.push('/product/1'));
+
+    act(() => native.backButton?.());
+    expect(screen.getByText('home: on top, root')).toBeVisible();
+    expect(native.exitApp).not.toHaveBeenCalled();
+
+    act(() => native.backButton?.());
+    expect(native.exitApp).toHaveBeenCalledTimes(1);
+  });
+});

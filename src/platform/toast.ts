@@ -1,0 +1,86 @@
+// Short messages over the screen: the toast (antd-mobile's) and a snack bar at the bottom edge.
+import { Toast, unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+export interface ToastOptions {
+  /** Defaults to 'bottom', where a phone shows its toasts. */
+  position?: 'center' | 'bottom';
+  duration?: 'short' | 'long';
+}
+
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+export const SNACK_BAR_MS = 4000;
+
+let toolkitReady = false;
+
+/**
+ * Lets antd-mobile's imperative views (Toast, Dialog, ActionSheet) render under React 19,
+ * which no longer has the legacy `render` they fall back to. Safe to call more than once.
+ */
+export function setUpToolkit(): void {
+  if (toolkitReady) return;
+  toolkitReady = true;
+  const roots = new WeakMap<Element | DocumentFragment, Root>();
+  unstableSetRender((node, container) => {
+    let root = roots.get(container);
+    if (!root) {
+      root = createRoot(container);
+      roots.set(container, root);
+    }
+    root.render(node);
+    const mounted = root;
+    return async () => {
+      // Unmounting inside the render that asked for it makes React complain; wait a turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      mounted.unmount();
+      roots.delete(container);
+    };
+  });
+}
+
+/** Shows `text` in a toast; a new toast replaces the one showing. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  Toast.show({
+    content: text,
+    position: options.position ?? 'bottom',
+    duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+  });
+}
+
+let snackBar: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/** Shows `text` in a bar along the bottom of the screen for about 4 s; a new one replaces the old. */
+export function showSnackBar(text: string): void {
+  hideSnackBar();
+  const element = document.createElement('div');
+  element.setAttribute('role', 'status');
+  element.className = 'app-snack-bar';
+  Object.assign(element.style, {
+    position: 'fixed',
+    left: '0',
+    right: '0',
+    bottom: '0',
+    zIndex: '2000',
+    boxSizing: 'border-box',
+    minHeight: '48px',
+    padding: '14px 16px calc(14px + env(safe-area-inset-bottom))',
+    background: '#322f35',
+    color: '#f5eff7',
+    fontSize: '14px',
+    lineHeight: '20px',
+    boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.2)',
+    // The bar only informs: taps reach whatever lies beneath it.
+    pointerEvents: 'none',
+  } satisfies Partial<CSSStyleDeclaration>);
+  element.textContent = text;
+  document.body.appendChild(element);
+  snackBar = { element, timer: setTimeout(hideSnackBar, SNACK_BAR_MS) };
+}
+
+export function hideSnackBar(): void {
+  if (!snackBar) return;
+  clearTimeout(snackBar.timer);
+  snackBar.element.remove();
+  snackBar = undefined;
+}

@@ -1,0 +1,135 @@
+// The shopping cart: ordered lines, merged adds, selection and totals, kept under the "cart" key.
+import { ChangeNotifier } from '../platform/change_notifier';
+import { errorText } from '../platform/errors';
+import { stringifyJson } from '../platform/json';
+import { platformPreferences, type PreferenceStore } from '../platform/preferences';
+import { CartItem } from '../models/cart_item';
+import type { Product, ProductSku } from '../models/product';
+import { StoredKey } from './stored_key';
+
+export const CART_KEY = 'cart';
+
+export class CartService extends ChangeNotifier {
+  private _items: CartItem[] = [];
+  private readonly _stored: StoredKey;
+  private _loaded = false;
+
+  constructor(store: PreferenceStore = platformPreferences()) {
+    super();
+    this._stored = new StoredKey(store, CART_KEY, '读取购物车失败: ');
+    void this._loadCart();
+  }
+
+  /** The lines in the order they were first added; change them only through the operations. */
+  get items(): readonly CartItem[] {
+    return this._items;
+  }
+
+  get selectedItems(): CartItem[] {
+    return this._items.filter((item) => item.selected);
+  }
+
+  get totalAmount(): number {
+    let total = 0.0;
+    for (const item of this._items) if (item.selected) total += item.subtotal;
+    return total;
+  }
+
+  get selectedCount(): number {
+    return this.selectedItems.length;
+  }
+
+  get allSelected(): boolean {
+    return this._items.length > 0 && this._items.every((item) => item.selected);
+  }
+
+  /** Merges into the line of the same product and variant, or appends a new selected line. */
+  async addToCart(product: Product, quantity: number, sku: ProductSku | null): Promise<void> {
+    const existing = this._items.find(
+      (item) => item.product.id === product.id && (item.sku?.id ?? null) === (sku?.id ?? null),
+    );
+    if (existing) {
+      existing.quantity += quantity;
+    } else {
+      this._items.push(
+        new CartItem({
+          id: `${product.id}_${sku?.id ?? 'default'}_${Date.now()}`,
+          product,
+          quantity,
+          sku,
+          selected: true,
+        }),
+      );
+    }
+    await this._commit();
+  }
+
+  /** A quantity of 0 or less removes the line; an unknown id changes nothing. */
+  async updateQuantity(itemId: string, quantity: number): Promise<void> {
+    const index = this._items.findIndex((item) => item.id === itemId);
+    const item = this._items[index];
+    if (item === undefined) return;
+    if (quantity > 0) item.quantity = quantity;
+    else this._items.splice(index, 1);
+    await this._commit();
+  }
+
+  async toggleSelected(itemId: string): Promise<void> {
+    const item = this._items.find((line) => line.id === itemId);
+    if (item === undefined) return;
+    item.selected = !item.selected;
+    await this._commit();
+  }
+
+  async toggleSelectAll(): Promise<void> {
+    const selected = !this.allSelected;
+    for (const item of this._items) item.selected = selected;
+    await this._commit();
+  }
+
+  async clearCart(): Promise<void> {
+    this._items = [];
+    await this._commit();
+  }
+
+  async clearSelected(): Promise<void> {
+    this._items = this._items.filter((item) => !item.selected);
+    await this._commit();
+  }
+
+  private async _loadCart(): Promise<void> {
+    let records: CartItem[] | null;
+    try {
+      ({ records } = await this._stored.readList((object) => CartItem.fromJson(object)));
+    } catch (error) {
+      console.log(`读取购物车失败: ${errorText(error)}`);
+      return;
+    } finally {
+      this._loaded = true;
+    }
+    if (records === null) return;
+    // Lines added while the stored cart was still being read come after the stored ones.
+    const addedMeanwhile = this._items;
+    this._items = [...records, ...addedMeanwhile];
+    if (addedMeanwhile.length > 0) await this._saveCart();
+    this.notifyListeners();
+  }
+
+  private async _saveCart(): Promise<void> {
+    await this._stored.write(stringifyJson(this._items.map((item) => item.toJson())));
+  }
+
+  /** Saves, then notifies; listeners hear of the change in memory even when the write fails. */
+  private async _commit(): Promise<void> {
+    try {
+      await this._saveCart();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** True once the stored cart has been read (or found absent). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+}

@@ -1,0 +1,66 @@
+// Live rooms from the catalogue loader, and a made-up chat: there is no chat server.
+import { ChatMessage, type LiveRoom } from '../models/live_room';
+import { DataLoaderService } from './data_loader_service';
+
+export const CHAT_SENDERS = ['用户A', '用户B', '用户C', '用户D', '用户E', '小明', '小红', '小刚', '小丽'] as const;
+export const CHAT_TEXTS = [
+  '666',
+  '主播好帅！',
+  '这个产品怎么样？',
+  '有优惠吗？',
+  '买买买！',
+  '点赞了！',
+  '主播辛苦了',
+  '什么时候发货？',
+  '价格很实惠',
+  '支持主播！',
+] as const;
+
+/** A single-listener stream: `listen` starts it and returns the cancel. */
+export interface ChatStream {
+  listen(onMessage: (message: ChatMessage) => void): () => void;
+}
+
+export class LiveService {
+  constructor(private readonly _loader: DataLoaderService = DataLoaderService.instance) {}
+
+  getLiveRooms(): Promise<LiveRoom[]> {
+    return this._loader.loadLiveRooms();
+  }
+
+  getLiveRoomById(id: string): Promise<LiveRoom | null> {
+    return this._loader.getLiveRoomById(id);
+  }
+
+  /**
+   * A new stream per call. When listened to it reads the clock once and from that one reading fixes the
+   * interval (2–4 s), the sender and the text of every message; the first comes one interval later.
+   */
+  getChatMessages(): ChatStream {
+    let listened = false;
+    return {
+      listen(onMessage) {
+        if (listened) throw new Error('Stream has already been listened to.');
+        listened = true;
+        const t = Date.now();
+        const interval = (2 + (t % 3)) * 1000;
+        const sender = CHAT_SENDERS[t % CHAT_SENDERS.length] ?? CHAT_SENDERS[0];
+        const text = CHAT_TEXTS[t % CHAT_TEXTS.length] ?? CHAT_TEXTS[0];
+        let cancelled = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const next = (): void => {
+          timer = setTimeout(() => {
+            if (cancelled) return;
+            onMessage(new ChatMessage(sender, text));
+            next();
+          }, interval);
+        };
+        next();
+        return () => {
+          cancelled = true;
+          clearTimeout(timer);
+        };
+      },
+    };
+  }
+}

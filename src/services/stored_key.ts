@@ -1,0 +1,79 @@
+// One preference key holding JSON text: reads keep every record that can be read, and text that could
+// not be read is copied aside before the key is first overwritten, so nothing stored is ever lost.
+import { errorText } from '../platform/errors';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../platform/json';
+import type { PreferenceStore } from '../platform/preferences';
+import { RECORD_REAL_KEYS } from '../models/json_read';
+
+export interface ReadList<T> {
+  /** Null when the key holds no text. */
+  readonly records: T[] | null;
+  /** True when some or all of the stored text could not be read. */
+  readonly damaged: boolean;
+}
+
+export class StoredKey {
+  private _unreadableText: string | null = null;
+
+  constructor(
+    private readonly store: PreferenceStore,
+    readonly key: string,
+    /** Console prefix for a problem with this key's text, ending in ": ". */
+    private readonly problemPrefix: string,
+  ) {}
+
+  /** Reads a stored array, turning each element into a record; a bad element is logged and skipped. */
+  async readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
+    const text = await this.store.getString(this.key);
+    if (text === null) return { records: null, damaged: false };
+    let value: JsonValue;
+    try {
+      value = parseJson(text, { realKeys: RECORD_REAL_KEYS });
+      if (!Array.isArray(value)) throw new Error(`${this.key}: expected an array, got ${typeof value}`);
+    } catch (error) {
+      this._reportProblem(text, error);
+      return { records: [], damaged: true };
+    }
+    const records: T[] = [];
+    let damaged = false;
+    value.forEach((element, index) => {
+      try {
+        if (!isJsonObject(element)) throw new Error(`[${index}]: expected an object`);
+        records.push(read(element));
+      } catch (error) {
+        damaged = true;
+        this._reportProblem(text, error);
+      }
+    });
+    return { records, damaged };
+  }
+
+  /** Reads a stored object as one record; unreadable text gives null after a console line. */
+  async readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
+    const text = await this.store.getString(this.key);
+    if (text === null) return null;
+    try {
+      const value = parseJson(text, { realKeys: RECORD_REAL_KEYS });
+      if (!isJsonObject(value)) throw new Error(`${this.key}: expected an object`);
+      return read(value);
+    } catch (error) {
+      this._reportProblem(text, error);
+      return null;
+    }
+  }
+
+  async write(text: string): Promise<void> {
+    const unreadable = this._unreadableText;
+    if (unreadable !== null) {
+      await this.store.setString(`${this.key}_unreadable_${Date.now()}`, unreadable);
+      // Only once the copy is safe may the original be overwritten.
+      if (this._unreadableText === unreadable) this._unreadableText = null;
+    }
+    await this.store.setString(this.key, text);
+  }
+
+  private _reportProblem(text: string, error: unknown): void {
+    this._unreadableText = text;
+    console.log(`${this.problemPrefix}${errorText(error)}`);
+  }
+}

@@ -1,0 +1,56 @@
+// Vitest set-up: jest-dom matchers, the toolkit's React 19 renderer, and the browser pieces
+// that jsdom lacks but antd-mobile relies on.
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterEach } from 'vitest';
+import { hideSnackBar, setUpToolkit } from './platform/toast';
+
+setUpToolkit();
+
+// Lazy images wait for an intersection that never comes; reporting nothing keeps them quiet.
+class IntersectionObserverStub implements IntersectionObserver {
+  readonly root = null;
+  readonly rootMargin = '0px';
+  readonly thresholds: readonly number[] = [0];
+  readonly scrollMargin = '0px';
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+globalThis.IntersectionObserver ??= IntersectionObserverStub;
+
+// jsdom does no layout and answers null always; InfiniteScroll stops loading on null. Null here
+// means what it means in a browser: detached, or inside something not displayed.
+Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+  configurable: true,
+  get(this: HTMLElement): Element | null {
+    if (!this.isConnected) return null;
+    const shown = (node: HTMLElement | null): boolean =>
+      node === null ||
+      (!node.hidden && getComputedStyle(node).display !== 'none' && shown(node.parentElement));
+    return shown(this) ? this.parentElement : null;
+  },
+});
+
+if (typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string): MediaQueryList => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  Toast.clear();
+  hideSnackBar();
+});

@@ -1,0 +1,51 @@
+// A picture loaded from its URL: nothing while it loads, a grey box with a picture icon if it fails.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { MdImage } from 'react-icons/md';
+import { resolveAssetUrl } from '../platform/asset_bundle';
+import styles from './network_image.module.css';
+
+export interface NetworkImageProps {
+  src: string;
+  alt?: string;
+  /** CSS width and height; the error view takes the same size, so grids keep their alignment. */
+  width?: number | string;
+  height?: number | string;
+  iconSize?: number;
+  className?: string;
+  /** What to show instead of the grey box when loading fails. */
+  fallback?: ReactNode;
+}
+
+export function NetworkImage({
+  src,
+  alt = '',
+  width = '100%',
+  height = '100%',
+  iconSize = 50,
+  className,
+  fallback,
+}: NetworkImageProps) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const size: CSSProperties = { width, height };
+  if (src === '' || failedSrc === src) {
+    return (
+      fallback ?? (
+        <div className={`${styles.errorBox} ${className ?? ''}`} style={size} role="img" aria-label={alt || '图片'}>
+          <MdImage size={iconSize} aria-hidden />
+        </div>
+      )
+    );
+  }
+  return (
+    <img
+      className={`${styles.image} ${className ?? ''}`}
+      style={size}
+      src={resolveAssetUrl(src)}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
