@@ -1,5 +1,5 @@
 // Shared steps of the browser journeys: seeding the preference store, signing in, touch gestures.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export const DEMO_ACCOUNT = 'helan01';
 export const DEMO_PASSWORD = 'helan2024';
@@ -68,4 +68,9 @@ export async function touchDrag(
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** The screen on top of the router's stack (the covered ones stay mounted but hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-location]:not([hidden])');
 }

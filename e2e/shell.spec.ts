@@ -20,22 +20,22 @@ test.describe('login gate and login screen', () => {
 
   test('a wrong password is refused with a toast', async ({ page }) => {
     await page.goto('/');
-    await page.getByLabel('账号').fill(DEMO_ACCOUNT);
-    await page.getByLabel('密码').fill('wrong-password');
+    await page.getByLabel('账号', { exact: true }).fill(DEMO_ACCOUNT);
+    await page.getByLabel('密码', { exact: true }).fill('wrong-password');
     await page.getByRole('button', { name: '登 录' }).tap();
     await expect(page.getByText('账号或密码错误')).toBeVisible();
-    await expect(page.getByLabel('账号')).toHaveValue(DEMO_ACCOUNT);
+    await expect(page.getByLabel('账号', { exact: true })).toHaveValue(DEMO_ACCOUNT);
   });
 
   test('the demo account lands on the tab shell without a further tap', async ({ page }) => {
     await page.goto('/');
-    await page.getByLabel('账号').fill(`  ${DEMO_ACCOUNT} `);
-    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByLabel('账号', { exact: true }).fill(`  ${DEMO_ACCOUNT} `);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByLabel('显示密码').tap();
-    await expect(page.getByLabel('密码')).toHaveAttribute('type', 'text');
+    await expect(page.getByLabel('密码', { exact: true })).toHaveAttribute('type', 'text');
     await page.getByRole('button', { name: '登 录' }).tap();
     await expect(page.getByText('登录成功')).toBeVisible();
-    await expect(page.getByText('商城', { exact: true }).last()).toBeVisible();
+    await expect(page.getByRole('tab', { name: '商城' })).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     expect(JSON.parse((await storedText(page, 'current_user')) ?? 'null')).toMatchObject({ id: 'u1' });
   });
@@ -65,11 +65,17 @@ test.describe('tab shell and router', () => {
       selected: true,
     }));
     await openSignedIn(page, '/', { cart: lines });
-    await expect(page.locator('.adm-badge-content')).toHaveText('99+');
+    await expect(page.getByRole('tab', { name: /购物车/ })).toHaveText('99+购物车');
   });
 
   test('an unknown path shows the not-found page, whose Home button goes to /', async ({ page }) => {
-    await openSignedIn(page, '/no/such/screen');
+    await openSignedIn(page, '/');
+    await expect(page.getByRole('tabpanel', { name: '首页' })).toBeVisible();
+    // The launch path always passes the gate's /login, so step onto the path the way the browser would.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/no/such/screen');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
     await expect(page.getByText('Page Not Found')).toBeVisible();
     await page.getByRole('button', { name: 'Home' }).tap();
     await expect(page.getByRole('tabpanel', { name: '首页' })).toBeVisible();
@@ -87,10 +93,10 @@ test.describe('tab shell and router', () => {
 
   test('switching tabs keeps each tab alive', async ({ page }) => {
     await openSignedIn(page, '/');
-    await page.getByText('我的', { exact: true }).tap();
+    await page.getByRole('tab', { name: '我的' }).tap();
     await expect(page.getByRole('tabpanel', { name: '我的' })).toBeVisible();
     await expect(page.getByRole('tabpanel', { name: '首页' })).toBeHidden();
-    await page.getByText('首页', { exact: true }).tap();
+    await page.getByRole('tab', { name: '首页' }).tap();
     await expect(page.getByRole('tabpanel', { name: '首页' })).toBeVisible();
   });
 });

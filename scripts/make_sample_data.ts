@@ -1125,7 +1125,10 @@ const SHAPES: Record<Kind, (p: Palette) => string> = {
     `<path d="M100 172Q200 140 300 172Q318 222 300 272Q200 302 100 272Q82 222 100 172Z" fill="${p.main}"/>` +
     `<path d="M112 186Q200 160 288 186Q300 222 288 258Q200 284 112 258Q100 222 112 186Z" fill="${p.light}" opacity=".35"/>` +
     [150, 200, 250]
-      .map((x) => `<circle cx="${x}" cy="205" r="7" fill="${p.main}" opacity=".4"/><circle cx="${x}" cy="242" r="7" fill="${p.main}" opacity=".4"/>`)
+      .map(
+        (x) =>
+          `<circle cx="${x}" cy="205" r="7" fill="${p.main}" opacity=".4"/><circle cx="${x}" cy="242" r="7" fill="${p.main}" opacity=".4"/>`,
+      )
       .join(''),
   tissue: (p) =>
     `<rect x="100" y="188" width="200" height="114" rx="10" fill="${p.main}"/><ellipse cx="200" cy="192" rx="58" ry="12" fill="${p.dark}" opacity=".5"/>` +
@@ -1192,7 +1195,13 @@ function bokeh(seed: number, width: number, height: number): string {
   return out;
 }
 
-function productPicture(spec: ProductSpec, p: Palette, seed: number, view: 1 | 2 | 3, category: string): string {
+function productPicture(
+  spec: ProductSpec,
+  p: Palette,
+  seed: number,
+  view: 1 | 2 | 3,
+  category: string,
+): string {
   const shape = SHAPES[spec.kind](p);
   if (view === 1) {
     return svg(

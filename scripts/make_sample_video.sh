@@ -84,9 +84,9 @@ SVG
   local counter=""
   if [ -n "$COUNTER_FONT" ]; then
     # A clock-like counter (mm:ss since the loop began) beside a blinking dot, below the app's top bar.
-    counter=",drawbox=x=196:y=108:w=148:h=34:color=0xE53935@0.92:t=fill"
-    counter+=",drawbox=x=206:y=120:w=10:h=10:color=white:t=fill:enable='lt(mod(t,1),0.6)'"
-    counter+=",drawtext=fontfile='$COUNTER_FONT':fontsize=20:fontcolor=white:x=224:y=115"
+    counter=",drawbox=x=188:y=108:w=160:h=34:color=0xE53935@0.92:t=fill"
+    counter+=",drawbox=x=198:y=120:w=10:h=10:color=white:t=fill:enable='lt(mod(t,1),0.6)'"
+    counter+=",drawtext=fontfile='$COUNTER_FONT':fontsize=20:fontcolor=white:x=216:y=115"
     counter+=":text='LIVE %{eif\:trunc(t/60)\:d\:2}\:%{eif\:mod(trunc(t),60)\:d\:2}'"
   fi
 

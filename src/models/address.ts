@@ -50,15 +50,15 @@ export class Address implements AddressFields {
 
   static fromJson(map: JsonObject): Address {
     return new Address({
-      id: readString(map, 'id'),
-      userId: readString(map, 'userId'),
-      receiverName: readString(map, 'receiverName'),
-      phone: readString(map, 'phone'),
-      province: readString(map, 'province'),
-      city: readString(map, 'city'),
-      district: readString(map, 'district'),
-      detail: readString(map, 'detail'),
-      isDefault: readBool(map, 'isDefault', false),
+      id: readString(map.id, 'id'),
+      userId: readString(map.userId, 'userId'),
+      receiverName: readString(map.receiverName, 'receiverName'),
+      phone: readString(map.phone, 'phone'),
+      province: readString(map.province, 'province'),
+      city: readString(map.city, 'city'),
+      district: readString(map.district, 'district'),
+      detail: readString(map.detail, 'detail'),
+      isDefault: readBool(map.isDefault, 'isDefault', false),
     });
   }
 

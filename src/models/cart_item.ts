@@ -44,13 +44,13 @@ export class CartItem {
   }
 
   static fromJson(map: JsonObject): CartItem {
-    const id = readString(map, 'id');
-    const productMap = readObject(map, 'product');
+    const id = readString(map.id, 'id');
+    const productMap = readObject(map.product, 'product');
     const product = withKeyPath('product', () => Product.fromJson(productMap));
-    const quantity = readInt(map, 'quantity');
-    const skuMap = readOptionalObject(map, 'sku');
+    const quantity = readInt(map.quantity, 'quantity');
+    const skuMap = readOptionalObject(map.sku, 'sku');
     const sku = skuMap === null ? null : withKeyPath('sku', () => ProductSku.fromJson(skuMap));
-    const selected = readBool(map, 'selected', true);
+    const selected = readBool(map.selected, 'selected', true);
     return new CartItem({ id, product, quantity, sku, selected });
   }
 

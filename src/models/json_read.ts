@@ -1,6 +1,7 @@
 // Reading record fields out of JSON objects. Every rejection is an Error whose message starts with the
 // key path and shows the offending value as JSON text: `skus[1].stock: expected an integer, got 5.0`.
-// "Absent" means a missing key or null throughout.
+// "Absent" means a missing key or null throughout. Readers take the value, not the object and key: a
+// constant `map.key` at each call site stays a fast property load, while one shared keyed load does not.
 import {
   describeJson,
   isJsonInteger,
@@ -33,28 +34,25 @@ export function textForm(value: JsonValue): string {
   return stringifyJson(value);
 }
 
-export function readString(map: JsonObject, key: string): string {
-  const value = map[key];
+export function readString(value: JsonValue | undefined, key: string): string {
   if (typeof value === 'string') return value;
   if (value === undefined) missing(key);
   return reject(key, 'expected a string', value);
 }
 
-export function readOptionalString(map: JsonObject, key: string): string | null {
-  const value = map[key];
+export function readOptionalString(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : reject(key, 'expected a string', value);
 }
 
 /** The text form of the value, or null when absent. */
-export function readTextForm(map: JsonObject, key: string): string | null {
-  const value = map[key];
+export function readTextForm(value: JsonValue | undefined): string | null {
+  if (typeof value === 'string') return value;
   return value === undefined || value === null ? null : textForm(value);
 }
 
 /** A JSON integer literal (5, never 5.0) within the safe range; `fallback` when absent, else required. */
-export function readInt(map: JsonObject, key: string, fallback?: number): number {
-  const value = map[key];
+export function readInt(value: JsonValue | undefined, key: string, fallback?: number): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (value === undefined || value === null) {
     if (fallback !== undefined) return fallback;
@@ -65,8 +63,8 @@ export function readInt(map: JsonObject, key: string, fallback?: number): number
 }
 
 /** Any JSON number as a real; `fallback` when absent, else required. */
-export function readReal(map: JsonObject, key: string, fallback?: number): number {
-  const value = map[key];
+export function readReal(value: JsonValue | undefined, key: string, fallback?: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value === undefined || value === null) {
     if (fallback !== undefined) return fallback;
     if (value === undefined) missing(key);
@@ -79,8 +77,7 @@ export function readReal(map: JsonObject, key: string, fallback?: number): numbe
   return number;
 }
 
-export function readBool(map: JsonObject, key: string, fallback?: boolean): boolean {
-  const value = map[key];
+export function readBool(value: JsonValue | undefined, key: string, fallback?: boolean): boolean {
   if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) {
     if (fallback !== undefined) return fallback;
@@ -89,51 +86,47 @@ export function readBool(map: JsonObject, key: string, fallback?: boolean): bool
   return reject(key, 'expected a boolean', value);
 }
 
-export function readObject(map: JsonObject, key: string): JsonObject {
-  const value = map[key];
+export function readObject(value: JsonValue | undefined, key: string): JsonObject {
   if (isJsonObject(value)) return value;
   if (value === undefined) missing(key);
   return reject(key, 'expected an object', value);
 }
 
-export function readOptionalObject(map: JsonObject, key: string): JsonObject | null {
-  const value = map[key];
+export function readOptionalObject(value: JsonValue | undefined, key: string): JsonObject | null {
   if (value === undefined || value === null) return null;
   return isJsonObject(value) ? value : reject(key, 'expected an object', value);
 }
 
-export function readArray(map: JsonObject, key: string): JsonValue[] {
-  const value = map[key];
+export function readArray(value: JsonValue | undefined, key: string): JsonValue[] {
   if (Array.isArray(value)) return value;
   if (value === undefined) missing(key);
   return reject(key, 'expected an array', value);
 }
 
-export function readOptionalArray(map: JsonObject, key: string): JsonValue[] | null {
-  const value = map[key];
+export function readOptionalArray(value: JsonValue | undefined, key: string): JsonValue[] | null {
   if (value === undefined || value === null) return null;
   return Array.isArray(value) ? value : reject(key, 'expected an array', value);
 }
 
-/** Every element of `array` must be a string; an error names `key[index]`. */
-export function readStrings(array: readonly JsonValue[], key: string): string[] {
-  const strings: string[] = new Array<string>(array.length);
+/** Every element of `array` must be a string; an error names `key[index]`. The array itself is returned. */
+export function readStrings(array: JsonValue[], key: string): string[] {
   for (let i = 0; i < array.length; i++) {
-    const element = array[i];
-    if (typeof element !== 'string') return reject(`${key}[${i}]`, 'expected a string', element);
-    strings[i] = element;
+    if (typeof array[i] !== 'string') return reject(`${key}[${i}]`, 'expected a string', array[i]);
   }
-  return strings;
+  return array as string[];
 }
 
 /** Every element of `array` must be an object that `read` accepts; an error names `key[index]`. */
 export function readObjects<T>(array: readonly JsonValue[], key: string, read: (object: JsonObject) => T): T[] {
-  const records: T[] = new Array<T>(array.length);
+  const records: T[] = [];
   for (let i = 0; i < array.length; i++) {
     const element = array[i];
-    const path = `${key}[${i}]`;
-    if (!isJsonObject(element)) return reject(path, 'expected an object', element);
-    records[i] = withKeyPath(path, () => read(element));
+    if (!isJsonObject(element)) return reject(`${key}[${i}]`, 'expected an object', element);
+    try {
+      records.push(read(element));
+    } catch (error) {
+      throw prefixed(`${key}[${i}]`, error);
+    }
   }
   return records;
 }
@@ -143,8 +136,12 @@ export function withKeyPath<T>(path: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (!(error instanceof Error)) throw error;
-    const separator = error.message.startsWith('[') ? '' : '.';
-    throw new Error(`${path}${separator}${error.message}`, { cause: error });
+    throw prefixed(path, error);
   }
+}
+
+function prefixed(path: string, error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const separator = error.message.startsWith('[') ? '' : '.';
+  return new Error(`${path}${separator}${error.message}`, { cause: error });
 }

@@ -40,17 +40,17 @@ export class LiveRoom implements LiveRoomFields {
 
   static fromJson(map: JsonObject): LiveRoom {
     const streamUrl =
-      readTextForm(map, 'videoUrl') ?? readTextForm(map, 'videoUrlHls') ?? readTextForm(map, 'streamUrl') ?? '';
-    const coverImage = readTextForm(map, 'coverUrl') ?? readTextForm(map, 'coverImage') ?? '';
-    const productIdArray = readOptionalArray(map, 'productIds');
+      readTextForm(map.videoUrl) ?? readTextForm(map.videoUrlHls) ?? readTextForm(map.streamUrl) ?? '';
+    const coverImage = readTextForm(map.coverUrl) ?? readTextForm(map.coverImage) ?? '';
+    const productIdArray = readOptionalArray(map.productIds, 'productIds');
     return new LiveRoom({
-      id: readTextForm(map, 'id') ?? '',
-      title: readTextForm(map, 'title') ?? '',
+      id: readTextForm(map.id) ?? '',
+      title: readTextForm(map.title) ?? '',
       coverImage,
-      hostName: readTextForm(map, 'hostName') ?? '',
-      hostAvatar: readTextForm(map, 'hostAvatar') ?? '',
-      viewerCount: readInt(map, 'viewerCount', 0),
-      isLive: readBool(map, 'isLive', true),
+      hostName: readTextForm(map.hostName) ?? '',
+      hostAvatar: readTextForm(map.hostAvatar) ?? '',
+      viewerCount: readInt(map.viewerCount, 'viewerCount', 0),
+      isLive: readBool(map.isLive, 'isLive', true),
       streamUrl,
       productIds: productIdArray === null ? [] : readStrings(productIdArray, 'productIds'),
     });

@@ -1,6 +1,6 @@
 // Placed orders and their lines; a line copies what was bought so it reads without the catalogue.
 import { LocalDateTime } from '../platform/date_time';
-import { real, type JsonObject } from '../platform/json';
+import { real, type JsonObject, type JsonValue } from '../platform/json';
 import {
   readArray,
   readInt,
@@ -84,13 +84,13 @@ export class OrderItem implements OrderItemFields {
 
   static fromJson(map: JsonObject): OrderItem {
     return new OrderItem({
-      productId: readString(map, 'productId'),
-      productName: readString(map, 'productName'),
-      productImage: readString(map, 'productImage'),
-      price: readReal(map, 'price'),
-      quantity: readInt(map, 'quantity'),
-      skuId: readOptionalString(map, 'skuId'),
-      skuName: readOptionalString(map, 'skuName'),
+      productId: readString(map.productId, 'productId'),
+      productName: readString(map.productName, 'productName'),
+      productImage: readString(map.productImage, 'productImage'),
+      price: readReal(map.price, 'price'),
+      quantity: readInt(map.quantity, 'quantity'),
+      skuId: readOptionalString(map.skuId, 'skuId'),
+      skuName: readOptionalString(map.skuName, 'skuName'),
     });
   }
 
@@ -157,13 +157,13 @@ export class Order implements OrderFields {
   }
 
   static fromJson(map: JsonObject): Order {
-    const id = readString(map, 'id');
-    const userId = readString(map, 'userId');
-    const items = readObjects(readArray(map, 'items'), 'items', OrderItem.fromJson);
-    const totalAmount = readReal(map, 'totalAmount');
-    const status = readStatus(map);
-    const addressId = readOptionalString(map, 'addressId');
-    const createdAt = parseDateTime('createdAt', readString(map, 'createdAt'));
+    const id = readString(map.id, 'id');
+    const userId = readString(map.userId, 'userId');
+    const items = readObjects(readArray(map.items, 'items'), 'items', OrderItem.fromJson);
+    const totalAmount = readReal(map.totalAmount, 'totalAmount');
+    const status = readStatus(map.status);
+    const addressId = readOptionalString(map.addressId, 'addressId');
+    const createdAt = parseDateTime('createdAt', readString(map.createdAt, 'createdAt'));
     return new Order({
       id,
       userId,
@@ -172,10 +172,10 @@ export class Order implements OrderFields {
       status,
       addressId,
       createdAt,
-      paidAt: readDateTime(map, 'paidAt'),
-      shippedAt: readDateTime(map, 'shippedAt'),
-      completedAt: readDateTime(map, 'completedAt'),
-      paymentMethod: readOptionalString(map, 'paymentMethod'),
+      paidAt: readDateTime(map.paidAt, 'paidAt'),
+      shippedAt: readDateTime(map.shippedAt, 'shippedAt'),
+      completedAt: readDateTime(map.completedAt, 'completedAt'),
+      paymentMethod: readOptionalString(map.paymentMethod, 'paymentMethod'),
     });
   }
 
@@ -196,16 +196,16 @@ export class Order implements OrderFields {
   }
 }
 
-function readStatus(map: JsonObject): OrderStatus {
-  const position = readInt(map, 'status');
+function readStatus(value: JsonValue | undefined): OrderStatus {
+  const position = readInt(value, 'status');
   const status = orderStatusAt(position);
   if (status === undefined) throw new Error(`status: expected an order state from 0 to 4, got ${position}`);
   return status;
 }
 
 /** Null when absent; a text that is not a date-time rejects the object. */
-function readDateTime(map: JsonObject, key: string): LocalDateTime | null {
-  const text = readOptionalString(map, key);
+function readDateTime(value: JsonValue | undefined, key: string): LocalDateTime | null {
+  const text = readOptionalString(value, key);
   return text === null ? null : parseDateTime(key, text);
 }
 

@@ -1,6 +1,6 @@
 // Catalogue products and their variants, as the data files, the catalogue cache and cart lines hold them.
 import { PRODUCT_PLACEHOLDER_IMAGE } from '../config';
-import { real, type JsonObject } from '../platform/json';
+import { real, type JsonObject, type JsonValue } from '../platform/json';
 import {
   readInt,
   readObjects,
@@ -37,10 +37,10 @@ export class ProductSku implements ProductSkuFields {
 
   static fromJson(map: JsonObject): ProductSku {
     return new ProductSku({
-      id: readString(map, 'id'),
-      name: readString(map, 'name'),
-      price: readReal(map, 'price'),
-      stock: readInt(map, 'stock'),
+      id: readString(map.id, 'id'),
+      name: readString(map.name, 'name'),
+      price: readReal(map.price, 'price'),
+      stock: readInt(map.stock, 'stock'),
     });
   }
 
@@ -85,14 +85,14 @@ export class Product implements ProductFields {
 
   static fromJson(map: JsonObject): Product {
     // A present "intro" wins, even when it is empty.
-    const description = readTextForm(map, 'intro') ?? readTextForm(map, 'description') ?? '';
-    const images = readImages(map);
-    const id = readTextForm(map, 'id') ?? '';
-    const name = readTextForm(map, 'name') ?? '';
-    const price = readReal(map, 'price', 0.0);
-    const stock = readInt(map, 'stock', DEFAULT_STOCK);
-    const category = readTextForm(map, 'category') ?? DEFAULT_CATEGORY;
-    const skuArray = readOptionalArray(map, 'skus');
+    const description = readTextForm(map.intro) ?? readTextForm(map.description) ?? '';
+    const images = readImages(map.images);
+    const id = readTextForm(map.id) ?? '';
+    const name = readTextForm(map.name) ?? '';
+    const price = readReal(map.price, 'price', 0.0);
+    const stock = readInt(map.stock, 'stock', DEFAULT_STOCK);
+    const category = readTextForm(map.category) ?? DEFAULT_CATEGORY;
+    const skuArray = readOptionalArray(map.skus, 'skus');
     const skus = skuArray === null ? null : readObjects(skuArray, 'skus', ProductSku.fromJson);
     return new Product({ id, name, description, price, stock, images, category, skus });
   }
@@ -111,8 +111,7 @@ export class Product implements ProductFields {
   }
 }
 
-function readImages(map: JsonObject): string[] {
-  const value = map['images'];
+function readImages(value: JsonValue | undefined): string[] {
   // Anything but an array is ignored, as if there were no pictures.
   const images = Array.isArray(value) ? readStrings(value, 'images') : [];
   return images.length > 0 ? images : [PRODUCT_PLACEHOLDER_IMAGE];

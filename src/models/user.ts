@@ -32,12 +32,12 @@ export class User implements UserFields {
 
   static fromJson(map: JsonObject): User {
     return new User({
-      id: readString(map, 'id'),
-      nickname: readString(map, 'nickname'),
-      avatar: readString(map, 'avatar'),
-      phone: readString(map, 'phone'),
-      memberLevel: readInt(map, 'memberLevel', 1),
-      balance: readReal(map, 'balance', 0.0),
+      id: readString(map.id, 'id'),
+      nickname: readString(map.nickname, 'nickname'),
+      avatar: readString(map.avatar, 'avatar'),
+      phone: readString(map.phone, 'phone'),
+      memberLevel: readInt(map.memberLevel, 'memberLevel', 1),
+      balance: readReal(map.balance, 'balance', 0.0),
     });
   }
 

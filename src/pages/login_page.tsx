@@ -75,7 +75,7 @@ export function LoginPage() {
           initialValues={{ account: '', password: '' }}
         >
           <Form.Item name="account" label="账号" rules={[{ required: true, message: '请输入账号' }]}>
-            <IconInput icon={<UserOutline />} placeholder="请输入账号" autoComplete="username" aria-label="账号" />
+            <IconInput icon={<UserOutline />} placeholder="请输入账号" autoComplete="username" />
           </Form.Item>
           <Form.Item
             name="password"
@@ -97,7 +97,6 @@ export function LoginPage() {
               placeholder="请输入密码"
               type={passwordHidden ? 'password' : 'text'}
               autoComplete="current-password"
-              aria-label="密码"
             />
           </Form.Item>
         </Form>

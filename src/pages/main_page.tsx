@@ -1,5 +1,5 @@
 // The home of a signed-in member: four tab screens built once and kept alive, and the bottom bar.
-import { Badge, SafeArea, TabBar } from 'antd-mobile';
+import { SafeArea } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
 import { useWatch } from '../platform/registry';
@@ -64,30 +64,31 @@ function BottomBar({ currentTab, onChange }: { currentTab: number; onChange: (ta
   const cart = useWatch(CartService);
   const badge = cartBadgeText(cart.items.length);
   return (
-    <nav className={styles.bottomBar}>
-      <TabBar
-        activeKey={String(currentTab)}
-        onChange={(key) => {
-          const tab = Number(key);
-          if (tab !== currentTab) onChange(tab);
-        }}
-      >
+    <nav className={styles.bottomBar} aria-label="主导航">
+      <div className={styles.items} role="tablist">
         {TABS.map((tab, index) => (
-          <TabBar.Item
-            key={String(index)}
-            title={tab.label}
-            icon={
-              index === CART_TAB && badge !== null ? (
-                <Badge content={badge} className={styles.badge} aria-label={`购物车 ${badge} 件`}>
-                  {tab.icon}
-                </Badge>
-              ) : (
-                tab.icon
-              )
-            }
-          />
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === currentTab}
+            className={`${styles.item} ${index === currentTab ? styles.current : ''}`}
+            onClick={() => {
+              if (index !== currentTab) onChange(index);
+            }}
+          >
+            <span className={styles.icon}>
+              {tab.icon}
+              {index === CART_TAB && badge !== null && (
+                <span className={styles.badge}>
+                  {badge}
+                </span>
+              )}
+            </span>
+            <span className={styles.label}>{tab.label}</span>
+          </button>
         ))}
-      </TabBar>
+      </div>
       <SafeArea position="bottom" />
     </nav>
   );

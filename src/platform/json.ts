@@ -68,6 +68,51 @@ export function describeJson(value: JsonValue | undefined): string {
 
 /** Compact JSON text, like JSON.stringify, with reals always marked as reals (99 → `99.0`). */
 export function stringifyJson(value: JsonValue): string {
+  // JSON.stringify does the bulk of the work: a whole real or a bigint goes in as a marked string,
+  // `"\u0000<literal>"`, whose quotes and mark are then cut out. Without NUL in any key or string, nothing
+  // else in its output can start with that mark; with one, the plain writer below does it all.
+  let markClash = false;
+  const text = JSON.stringify(value, (key: string, item: JsonValue | undefined) => {
+    if (key.includes(MARK)) markClash = true;
+    switch (typeof item) {
+      case 'string':
+        if (item.includes(MARK)) markClash = true;
+        return item;
+      case 'number':
+        if (!Number.isFinite(item)) throw nonFinite(item);
+        return item;
+      case 'bigint':
+        return MARK + item.toString();
+      case 'object':
+        if (item instanceof JsonReal) return MARK + writeValue(item);
+        return item;
+      case 'boolean':
+        return item;
+      default:
+        throw new TypeError(`JSON cannot hold a value of type ${typeof item}`);
+    }
+  });
+  if (markClash) return writeValue(value);
+  const pieces = text.split(MARKED_STRING_START);
+  let result = pieces[0] ?? '';
+  for (let i = 1; i < pieces.length; i++) {
+    const piece = pieces[i] ?? '';
+    const end = piece.indexOf('"');
+    result += piece.slice(0, end) + piece.slice(end + 1);
+  }
+  return result;
+}
+
+const MARK = '\u0000';
+/** How JSON.stringify writes the start of a string beginning with MARK. */
+const MARKED_STRING_START = '"\\u0000';
+
+function nonFinite(value: number): TypeError {
+  return new TypeError(`JSON cannot hold the number ${value}`);
+}
+
+/** The plain recursive writer: the reference, and the way taken when a NUL could be mistaken for a mark. */
+export function writeJsonPlainly(value: JsonValue): string {
   return writeValue(value);
 }
 
@@ -76,7 +121,7 @@ function writeValue(value: JsonValue): string {
     case 'string':
       return JSON.stringify(value);
     case 'number':
-      if (!Number.isFinite(value)) throw new TypeError(`JSON cannot hold the number ${value}`);
+      if (!Number.isFinite(value)) throw nonFinite(value);
       return String(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -86,7 +131,7 @@ function writeValue(value: JsonValue): string {
       if (value === null) return 'null';
       if (Array.isArray(value)) return writeArray(value);
       if (value instanceof JsonReal) {
-        if (!Number.isFinite(value.value)) throw new TypeError(`JSON cannot hold the number ${value.value}`);
+        if (!Number.isFinite(value.value)) throw nonFinite(value.value);
         return formatRealPlain(value.value);
       }
       return writeObject(value);
@@ -118,13 +163,19 @@ function writeObject(object: JsonObject): string {
 
 // ---- Reading ----
 
-// A number literal that JSON.parse would blur: an integral-valued real (`5.0`, `5.00`, any exponent form)
-// or one of 16 or more digits (a long integer may be unsafe, a long real may round to a whole number;
-// 15 digits never do). The look-behind keeps matches to the start of a literal, so that a key exemption
-// cannot be sidestepped by a match starting inside the literal. Matches inside strings are harmless: they
-// only send the text the exact way.
-const BLURRY_LITERAL = String.raw`(?<![\w.+\-])-?(?:\d[\d.]{16}|\d+(?:\.\d+)?[eE]|\d+\.0+(?!\d))`;
-const EXACT_GUARD = new RegExp(BLURRY_LITERAL);
+// Number literals that JSON.parse would blur, found by one regular-expression test of the whole text:
+// - an integral-valued real: a fraction of only zeros (`5.0`, `5.00`) or any exponent form (`1e2`);
+// - a literal of 16 or more digits: a long integer may lie beyond 2^53 and a long real may round to a
+//   whole number (15 digits never do). Such a literal has 16 digits in a row or 8 on one side of its point.
+// Each alternative begins with fixed characters, which lets the engine skip through the text quickly;
+// `\d{8}` is spelt out for the same reason. A hit inside a string only sends the text the exact way.
+const D8 = String.raw`\d`.repeat(8);
+const BLURRY_LITERALS = [
+  String.raw`\.(?:0+(?!\d)|${D8})`,
+  String.raw`[eE][+\-\d](?<=\d..)`,
+  String.raw`${D8}(?:\.|${D8})`,
+];
+const EXACT_GUARD = new RegExp(BLURRY_LITERALS.join('|'));
 const guards = new WeakMap<ReadonlySet<string>, RegExp>();
 
 function guardFor(realKeys: ReadonlySet<string> | undefined): RegExp {
@@ -132,8 +183,11 @@ function guardFor(realKeys: ReadonlySet<string> | undefined): RegExp {
   let guard = guards.get(realKeys);
   if (guard === undefined) {
     const keys = [...realKeys].map((key) => key.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')).join('|');
-    // In valid JSON `[{,]` followed by `"key":` can only be a key position, never the inside of a string.
-    guard = new RegExp(String.raw`(?<![{,]\s*"(?:${keys})"\s*:\s*)${BLURRY_LITERAL}`);
+    // Not a hit when the literal it lies in stands directly under a real key. In valid JSON, `[{,]` then
+    // `"key":` is always a key position: were the `{` or `,` inside a string, its quote would end that
+    // string and leave the key's letters bare.
+    const underRealKey = String.raw`(?<![{,]\s*"(?:${keys})"\s*:\s*[\d.eE+\-]+)`;
+    guard = new RegExp(BLURRY_LITERALS.map((literal) => literal + underRealKey).join('|'));
     guards.set(realKeys, guard);
   }
   return guard;
@@ -150,8 +204,8 @@ export function parseJsonExact(text: string): JsonValue {
   return new ExactParser(text).parseDocument();
 }
 
-// Hand-written rather than lossless-json: about twice as fast here, and it treats duplicate keys and
-// `__proto__` exactly as JSON.parse does.
+// Hand-written rather than lossless-json: three to four times as fast on the catalogue, and it takes
+// duplicate keys (the last wins) and `__proto__` exactly as JSON.parse does.
 class ExactParser {
   private pos = 0;
 

@@ -111,7 +111,14 @@ export class CartService extends ChangeNotifier {
     // Lines added while the stored cart was still being read come after the stored ones.
     const addedMeanwhile = this._items;
     this._items = [...records, ...addedMeanwhile];
-    if (addedMeanwhile.length > 0) await this._saveCart();
+    if (addedMeanwhile.length > 0) {
+      // Nobody waits for the load, so a failed save is reported here; the restored lines are shown anyway.
+      try {
+        await this._saveCart();
+      } catch (error) {
+        console.log(`保存购物车失败: ${errorText(error)}`);
+      }
+    }
     this.notifyListeners();
   }
 

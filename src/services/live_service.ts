@@ -52,7 +52,8 @@ export class LiveService {
           timer = setTimeout(() => {
             if (cancelled) return;
             onMessage(new ChatMessage(sender, text));
-            next();
+            // The listener may have cancelled while handling the message.
+            if (!cancelled) next();
           }, interval);
         };
         next();

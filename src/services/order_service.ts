@@ -124,7 +124,14 @@ export class OrderService extends ChangeNotifier {
     // Orders placed while the stored ones were still being read are kept too.
     const placedMeanwhile = this._orders;
     this._orders = [...records, ...placedMeanwhile].sort(newestFirst);
-    if (placedMeanwhile.length > 0) await this._saveOrders();
+    if (placedMeanwhile.length > 0) {
+      // Nobody waits for the load, so a failed save is reported here; the restored orders are shown anyway.
+      try {
+        await this._saveOrders();
+      } catch (error) {
+        console.log(`保存订单失败: ${errorText(error)}`);
+      }
+    }
     this.notifyListeners();
   }
 

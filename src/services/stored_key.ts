@@ -14,6 +14,9 @@ export interface ReadList<T> {
 
 export class StoredKey {
   private _unreadableText: string | null = null;
+  // Reads and writes of the key run one at a time, in call order: a write issued while the stored text
+  // is still being read must wait, or it would overwrite an unreadable original before the copy exists.
+  private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: PreferenceStore,
@@ -23,7 +26,11 @@ export class StoredKey {
   ) {}
 
   /** Reads a stored array, turning each element into a record; a bad element is logged and skipped. */
-  async readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
+  readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
+    return this._inTurn(() => this._readList(read));
+  }
+
+  private async _readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
     const text = await this.store.getString(this.key);
     if (text === null) return { records: null, damaged: false };
     let value: JsonValue;
@@ -49,7 +56,11 @@ export class StoredKey {
   }
 
   /** Reads a stored object as one record; unreadable text gives null after a console line. */
-  async readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
+  readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
+    return this._inTurn(() => this._readOne(read));
+  }
+
+  private async _readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
     const text = await this.store.getString(this.key);
     if (text === null) return null;
     try {
@@ -62,7 +73,11 @@ export class StoredKey {
     }
   }
 
-  async write(text: string): Promise<void> {
+  write(text: string): Promise<void> {
+    return this._inTurn(() => this._write(text));
+  }
+
+  private async _write(text: string): Promise<void> {
     const unreadable = this._unreadableText;
     if (unreadable !== null) {
       await this.store.setString(`${this.key}_unreadable_${Date.now()}`, unreadable);
@@ -70,6 +85,12 @@ export class StoredKey {
       if (this._unreadableText === unreadable) this._unreadableText = null;
     }
     await this.store.setString(this.key, text);
+  }
+
+  private _inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(task);
+    this._tail = run.catch(() => undefined);
+    return run;
   }
 
   private _reportProblem(text: string, error: unknown): void {

@@ -101,10 +101,15 @@ export class UserService extends ChangeNotifier {
     const { records } = await this._addressesKey.readList((object) => Address.fromJson(object));
     if (records === null) {
       this._addresses = [firstAddress(this._currentUser?.id ?? 'u1')];
-      await this._saveAddresses();
-    } else {
-      this._addresses = records;
+      // The seeded address is shown even when storing it fails.
+      try {
+        await this._saveAddresses();
+      } finally {
+        this.notifyListeners();
+      }
+      return;
     }
+    this._addresses = records;
     this.notifyListeners();
   }
 

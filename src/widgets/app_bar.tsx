@@ -1,6 +1,6 @@
 // The title bar of a screen: a back arrow exactly when there is a screen beneath to pop to.
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { MdArrowBack } from 'react-icons/md';
 import { useCanPop, useRouter } from '../platform/router';
 import styles from './app_bar.module.css';
 
@@ -16,14 +16,17 @@ export function AppBar({ title, actions, bottom }: AppBarProps) {
   const canPop = useCanPop();
   return (
     <header className={styles.appBar}>
-      <NavBar
-        back={canPop ? '' : null}
-        backArrow={canPop}
-        onBack={() => router.pop()}
-        right={actions ? <div className={styles.actions}>{actions}</div> : undefined}
-      >
+      <div className={styles.row}>
+        <div className={styles.side}>
+          {canPop && (
+            <IconButton label="返回" onClick={() => router.pop()}>
+              <MdArrowBack />
+            </IconButton>
+          )}
+        </div>
         <h1 className={styles.title}>{title}</h1>
-      </NavBar>
+        <div className={`${styles.side} ${styles.actions}`}>{actions}</div>
+      </div>
       {bottom}
     </header>
   );
