@@ -1,12 +1,14 @@
 // Reading and writing a 10,000-product catalogue against plain JSON.parse / JSON.stringify on the same text.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Product } from '../src/models/product';
 import { RECORD_REAL_KEYS } from '../src/models/json_read';
 import { isJsonObject, parseJson, parseJsonExact, stringifyJson, type JsonValue } from '../src/platform/json';
 
 const PRODUCT_COUNT = 10_000;
 const WARM_UP_RUNS = 3;
-const TIMED_RUNS = 9;
+const TIMED_RUNS = 15;
 /** Parsing and converting may take at most this many times plain JSON.parse. */
 const PARSE_BUDGET = 1.5;
 
@@ -109,18 +111,32 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Median milliseconds of `run` after warming up; `sink` keeps the work from being optimised away. */
-function time(run: () => unknown): number {
+/** A full collection, so that no run pays for the garbage of the one before it. */
+function collectGarbage(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc: unknown = runInNewContext('gc');
+  return typeof gc === 'function' ? (gc as () => void) : () => undefined;
+}
+const fullGc = collectGarbage();
+
+/**
+ * Median milliseconds of each run after warming up, the runs taken in turns so that a busy moment of the
+ * machine falls on all of them alike; `sink` keeps the work from being optimised away.
+ */
+function timeInTurns(runs: readonly (() => unknown)[]): number[] {
   let sink = 0;
-  for (let i = 0; i < WARM_UP_RUNS; i++) sink += run() === undefined ? 0 : 1;
-  const samples: number[] = [];
+  for (let i = 0; i < WARM_UP_RUNS; i++) for (const run of runs) sink += run() === undefined ? 0 : 1;
+  const samples = runs.map((): number[] => []);
   for (let i = 0; i < TIMED_RUNS; i++) {
-    const start = performance.now();
-    sink += run() === undefined ? 0 : 1;
-    samples.push(performance.now() - start);
+    runs.forEach((run, index) => {
+      fullGc();
+      const start = performance.now();
+      sink += run() === undefined ? 0 : 1;
+      samples[index]?.push(performance.now() - start);
+    });
   }
   if (sink < 0) console.log(sink);
-  return median(samples);
+  return samples.map(median);
 }
 
 function readCatalogue(value: JsonValue): Product[] {
@@ -149,9 +165,11 @@ export async function runJsonBench(): Promise<void> {
   let withinBudget = true;
   for (const { name, text } of texts) {
     await settle();
-    const baseline = time(() => JSON.parse(text));
-    const fast = time(() => readCatalogue(parseJson(text, { realKeys: RECORD_REAL_KEYS })));
-    const exact = time(() => readCatalogue(parseJsonExact(text)));
+    const [baseline = Number.NaN, fast = Number.NaN, exact = Number.NaN] = timeInTurns([
+      () => JSON.parse(text),
+      () => readCatalogue(parseJson(text, { realKeys: RECORD_REAL_KEYS })),
+      () => readCatalogue(parseJsonExact(text)),
+    ]);
     const ratio = fast / baseline;
     if (ratio > PARSE_BUDGET) withinBudget = false;
     console.log(`${name}, ${(text.length / 1e6).toFixed(1)} M characters`);
@@ -162,8 +180,10 @@ export async function runJsonBench(): Promise<void> {
   }
 
   await settle();
-  const plainBaseline = time(() => JSON.stringify(plain));
-  const writing = time(() => stringifyJson(products.map((product) => product.toJson())));
+  const [plainBaseline = Number.NaN, writing = Number.NaN] = timeInTurns([
+    () => JSON.stringify(plain),
+    () => stringifyJson(products.map((product) => product.toJson())),
+  ]);
   console.log('writing');
   console.log(line('JSON.stringify of the plain objects', plainBaseline, plainBaseline));
   console.log(line('Product.toJson + stringifyJson', writing, plainBaseline));

@@ -12,7 +12,7 @@ test.describe('login gate and login screen', () => {
     await page.goto('/');
     await page.getByRole('button', { name: '登 录' }).tap();
     await expect(page.getByText('请输入账号', { exact: true }).last()).toBeVisible();
-    await expect(page.locator('.adm-form-item-feedback-error')).toHaveText(['请输入账号', '请输入密码']);
+    await expect(page.getByRole('alert')).toHaveText(['请输入账号', '请输入密码']);
     await page.waitForTimeout(700);
     expect(await storedText(page, 'current_user')).toBeNull();
     await expect(page).toHaveURL(/\/login$/);

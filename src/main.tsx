@@ -6,21 +6,25 @@ import './app.css';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Route, type Router } from './platform/router';
 import { setUpToolkit } from './platform/toast';
+import { lazyScreen, preloadScreens } from './platform/lazy_screen';
 import { Address } from './models/address';
-import { AddressEditPage } from './pages/address_edit_page';
-import { AddressListPage } from './pages/address_list_page';
-import { DataTestPage } from './pages/data_test_page';
-import { LiveRoomPage } from './pages/live_room_page';
 import { LoginPage } from './pages/login_page';
-import { MainPage } from './pages/main_page';
-import { OrderConfirmPage } from './pages/order_confirm_page';
-import { OrderDetailPage } from './pages/order_detail_page';
-import { OrderListPage } from './pages/order_list_page';
-import { PaymentPage } from './pages/payment_page';
-import { ProductDetailPage } from './pages/product_detail_page';
 import { CartService } from './services/cart_service';
 import { OrderService } from './services/order_service';
 import { UserService } from './services/user_service';
+import { CenteredSpinner } from './widgets/spinner';
+
+// Only the login screen is in the first chunk; the others load in their own, fetched right after start.
+const MainPage = lazyScreen(() => import('./pages/main_page'), 'MainPage', <CenteredSpinner />);
+const AddressEditPage = lazyScreen(() => import('./pages/address_edit_page'), 'AddressEditPage', <CenteredSpinner />);
+const AddressListPage = lazyScreen(() => import('./pages/address_list_page'), 'AddressListPage', <CenteredSpinner />);
+const DataTestPage = lazyScreen(() => import('./pages/data_test_page'), 'DataTestPage', <CenteredSpinner />);
+const LiveRoomPage = lazyScreen(() => import('./pages/live_room_page'), 'LiveRoomPage', <CenteredSpinner />);
+const OrderConfirmPage = lazyScreen(() => import('./pages/order_confirm_page'), 'OrderConfirmPage', <CenteredSpinner />);
+const OrderDetailPage = lazyScreen(() => import('./pages/order_detail_page'), 'OrderDetailPage', <CenteredSpinner />);
+const OrderListPage = lazyScreen(() => import('./pages/order_list_page'), 'OrderListPage', <CenteredSpinner />);
+const PaymentPage = lazyScreen(() => import('./pages/payment_page'), 'PaymentPage', <CenteredSpinner />);
+const ProductDetailPage = lazyScreen(() => import('./pages/product_detail_page'), 'ProductDetailPage', <CenteredSpinner />);
 
 export const APP_TITLE = '禾岚直播';
 export const LOGIN_PATH = '/login';
@@ -109,6 +113,7 @@ export function main(): void {
       <MyApp userService={userService} />
     </ServiceRegistry>,
   );
+  preloadScreens();
 }
 
 // Tests import the route table and the gate without starting the app.

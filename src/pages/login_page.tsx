@@ -1,5 +1,5 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
-import { Button, Form, Input, SpinLoading, type InputProps } from 'antd-mobile';
+import { Button, Input, SpinLoading } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdOutlineShoppingBag } from 'react-icons/md';
@@ -15,9 +15,23 @@ interface LoginFields {
   password: string;
 }
 
+interface FieldErrors {
+  account?: string;
+  password?: string;
+}
+
+/** Checks run only when the login button is tapped; only emptiness counts, blanks pass. */
+export function validateLogin({ account, password }: LoginFields): FieldErrors {
+  const errors: FieldErrors = {};
+  if (account === '') errors.account = '请输入账号';
+  if (password === '') errors.password = '请输入密码';
+  return errors;
+}
+
 export function LoginPage() {
-  const [form] = Form.useForm<LoginFields>();
   const userService = useRead(UserService);
+  const [fields, setFields] = useState<LoginFields>({ account: '', password: '' });
+  const [errors, setErrors] = useState<FieldErrors>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [loggingIn, setLoggingIn] = useState(false);
   // State updates land after the event; the ref stops a second tap within the same frame.
@@ -33,17 +47,14 @@ export function LoginPage() {
 
   async function _handleLogin(): Promise<void> {
     if (busy.current) return;
-    try {
-      await form.validateFields();
-    } catch {
-      return;
-    }
-    const { account = '', password = '' } = form.getFieldsValue();
+    const found = validateLogin(fields);
+    setErrors(found);
+    if (found.account !== undefined || found.password !== undefined) return;
     busy.current = true;
     setLoggingIn(true);
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     try {
-      const signedIn = await userService.login(account.trim(), password);
+      const signedIn = await userService.login(fields.account.trim(), fields.password);
       showToast(signedIn ? '登录成功' : '账号或密码错误');
     } catch (error) {
       showToast(`登录失败: ${errorText(error)}`);
@@ -67,20 +78,27 @@ export function LoginPage() {
       </section>
 
       <section className={styles.formBand}>
-        <Form
-          form={form}
-          layout="vertical"
-          requiredMarkStyle="none"
-          validateTrigger={[]}
-          initialValues={{ account: '', password: '' }}
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _handleLogin();
+          }}
         >
-          <Form.Item name="account" label="账号" rules={[{ required: true, message: '请输入账号' }]}>
-            <IconInput icon={<UserOutline />} placeholder="请输入账号" autoComplete="username" />
-          </Form.Item>
-          <Form.Item
-            name="password"
+          <Field id="login-account" label="账号" icon={<UserOutline />} error={errors.account}>
+            <Input
+              id="login-account"
+              placeholder="请输入账号"
+              autoComplete="username"
+              value={fields.account}
+              onChange={(account) => setFields((previous) => ({ ...previous, account }))}
+            />
+          </Field>
+          <Field
+            id="login-password"
             label="密码"
-            rules={[{ required: true, message: '请输入密码' }]}
+            icon={<LockOutline />}
+            error={errors.password}
             extra={
               <button
                 type="button"
@@ -92,25 +110,27 @@ export function LoginPage() {
               </button>
             }
           >
-            <IconInput
-              icon={<LockOutline />}
+            <Input
+              id="login-password"
               placeholder="请输入密码"
               type={passwordHidden ? 'password' : 'text'}
               autoComplete="current-password"
+              value={fields.password}
+              onChange={(password) => setFields((previous) => ({ ...previous, password }))}
             />
-          </Form.Item>
-        </Form>
-        <Button
-          block
-          color="primary"
-          size="large"
-          className={styles.loginButton}
-          disabled={loggingIn}
-          aria-label="登 录"
-          onClick={() => void _handleLogin()}
-        >
-          {loggingIn ? <SpinLoading color="white" style={{ '--size': '22px' }} /> : '登 录'}
-        </Button>
+          </Field>
+          <Button
+            block
+            type="submit"
+            color="primary"
+            size="large"
+            className={styles.loginButton}
+            disabled={loggingIn}
+            aria-label="登 录"
+          >
+            {loggingIn ? <SpinLoading color="white" style={{ '--size': '22px' }} /> : '登 录'}
+          </Button>
+        </form>
       </section>
 
       <section className={styles.others}>
@@ -130,16 +150,34 @@ export function LoginPage() {
   );
 }
 
-type IconInputProps = InputProps & { icon: ReactNode };
+interface FieldProps {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  error: string | undefined;
+  extra?: ReactNode;
+  children: ReactNode;
+}
 
-/** An input with an icon in front; the form item hands it the value and the change handler. */
-function IconInput({ icon, ...inputProps }: IconInputProps) {
+/** A labelled input row with an icon in front and its message underneath. */
+function Field({ id, label, icon, error, extra, children }: FieldProps) {
   return (
-    <div className={styles.field}>
-      <span className={styles.fieldIcon} aria-hidden>
-        {icon}
-      </span>
-      <Input {...inputProps} />
+    <div className={styles.fieldBlock}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      <div className={`${styles.field} ${error ? styles.fieldInvalid : ''}`}>
+        <span className={styles.fieldIcon} aria-hidden>
+          {icon}
+        </span>
+        {children}
+        {extra}
+      </div>
+      {error && (
+        <div className={styles.error} role="alert">
+          {error}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import type { ChatMessage } from '../models/live_room';
+import { DataLoaderService, LIVE_ROOMS_ASSET } from './data_loader_service';
+import { LiveService } from './live_service';
+
+function serviceOver(roomFile: string | null) {
+  const loadAsset = vi.fn(() =>
+    roomFile === null ? Promise.reject(new Error('没有文件')) : Promise.resolve(roomFile),
+  );
+  const loader = new DataLoaderService({ store: new MemoryPreferenceStore(), loadAsset });
+  return { service: new LiveService(loader), loadAsset };
+}
+
+describe('LiveService rooms', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('passes the loader’s rooms through and finds one by id', async () => {
+    const { service, loadAsset } = serviceOver('[{"id":"r1","title":"早场"},{"id":7,"title":"晚场"}]');
+    expect((await service.getLiveRooms()).map((room) => room.title)).toEqual(['早场', '晚场']);
+    expect((await service.getLiveRoomById('7'))?.title).toBe('晚场');
+    expect(await service.getLiveRoomById('r9')).toBeNull();
+    expect(loadAsset).toHaveBeenCalledWith(LIVE_ROOMS_ASSET);
+    expect(loadAsset).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'a broken room file', file: '[{"id":"r1","viewerCount":"多"}]' },
+    { case: 'a missing room file', file: null },
+  ])('gives an empty list and no room for $case, without raising', async ({ file }) => {
+    const { service } = serviceOver(file);
+    expect(await service.getLiveRooms()).toEqual([]);
+    expect(await service.getLiveRoomById('r1')).toBeNull();
+  });
+});
+
+describe('LiveService chat stream', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function listenAt(t: number) {
+    vi.setSystemTime(t);
+    const heard: ChatMessage[] = [];
+    const cancel = new LiveService({} as DataLoaderService).getChatMessages().listen((message) => heard.push(message));
+    return { heard, cancel };
+  }
+
+  it.each([
+    { t: 1000, seconds: 3, sender: '用户B', text: '666' },
+    { t: 0, seconds: 2, sender: '用户A', text: '666' },
+    { t: 1_700_000_000_006, seconds: 4, sender: '小明', text: '主播辛苦了' },
+  ])('at t = $t sends "$text" from $sender every $seconds s', ({ t, seconds, sender, text }) => {
+    const { heard } = listenAt(t);
+    vi.advanceTimersByTime(seconds * 1000 - 1);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(heard).toHaveLength(1);
+    vi.advanceTimersByTime(seconds * 1000 * 2);
+    expect(heard.map((message) => [message.userName, message.content])).toEqual([
+      [sender, text],
+      [sender, text],
+      [sender, text],
+    ]);
+  });
+
+  it('reads the clock when listened to, not when the stream is made', () => {
+    vi.setSystemTime(0);
+    const stream = new LiveService({} as DataLoaderService).getChatMessages();
+    vi.setSystemTime(1000);
+    const heard: ChatMessage[] = [];
+    stream.listen((message) => heard.push(message));
+    vi.advanceTimersByTime(2000);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(heard.map((message) => message.userName)).toEqual(['用户B']);
+  });
+
+  it('delivers nothing after the subscription is cancelled and leaves no timer behind', () => {
+    const { heard, cancel } = listenAt(1000);
+    vi.advanceTimersByTime(3000);
+    cancel();
+    vi.advanceTimersByTime(30_000);
+    expect(heard).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops when the listener cancels while handling a message', () => {
+    vi.setSystemTime(1000);
+    let heard = 0;
+    const cancel: () => void = new LiveService({} as DataLoaderService).getChatMessages().listen(() => {
+      heard++;
+      cancel();
+    });
+    vi.advanceTimersByTime(3000);
+    expect(heard).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    expect(heard).toBe(1);
+  });
+
+  it('gives each call its own stream, which only one listener may listen to', () => {
+    const service = new LiveService({} as DataLoaderService);
+    vi.setSystemTime(1000);
+    const first = service.getChatMessages();
+    const firstHeard: string[] = [];
+    first.listen((message) => firstHeard.push(message.content));
+    expect(() => first.listen(() => {})).toThrow();
+
+    vi.setSystemTime(1001);
+    const secondHeard: string[] = [];
+    service.getChatMessages().listen((message) => secondHeard.push(message.content));
+    vi.advanceTimersByTime(12_000);
+    expect(firstHeard).toEqual(['666', '666', '666', '666']);
+    expect(secondHeard).toEqual(['主播好帅！', '主播好帅！', '主播好帅！']);
+  });
+});
