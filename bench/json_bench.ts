@@ -1,7 +1,5 @@
 // Reading and writing a 10,000-product catalogue against plain JSON.parse / JSON.stringify on the same text.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Product } from '../src/models/product';
 import { RECORD_REAL_KEYS } from '../src/models/json_read';
 import { isJsonObject, parseJson, parseJsonExact, stringifyJson, type JsonValue } from '../src/platform/json';
@@ -12,7 +10,16 @@ const TIMED_RUNS = 15;
 /** Parsing and converting may take at most this many times plain JSON.parse. */
 const PARSE_BUDGET = 1.5;
 
-const CATEGORIES = ['美妆护肤', '服饰鞋包', '食品生鲜', '数码家电', '家居日用', '母婴玩具', '运动户外', '珠宝配饰'];
+const CATEGORIES = [
+  '美妆护肤',
+  '服饰鞋包',
+  '食品生鲜',
+  '数码家电',
+  '家居日用',
+  '母婴玩具',
+  '运动户外',
+  '珠宝配饰',
+];
 const NAME_PARTS = [
   '【主播推荐】',
   '玻尿酸多重补水保湿精华液',
@@ -111,14 +118,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** A full collection, so that no run pays for the garbage of the one before it. */
-function collectGarbage(): () => void {
-  setFlagsFromString('--expose-gc');
-  const gc: unknown = runInNewContext('gc');
-  return typeof gc === 'function' ? (gc as () => void) : () => undefined;
-}
-const fullGc = collectGarbage();
-
 /**
  * Median milliseconds of each run after warming up, the runs taken in turns so that a busy moment of the
  * machine falls on all of them alike; `sink` keeps the work from being optimised away.
@@ -129,7 +128,6 @@ function timeInTurns(runs: readonly (() => unknown)[]): number[] {
   const samples = runs.map((): number[] => []);
   for (let i = 0; i < TIMED_RUNS; i++) {
     runs.forEach((run, index) => {
-      fullGc();
       const start = performance.now();
       sink += run() === undefined ? 0 : 1;
       samples[index]?.push(performance.now() - start);
@@ -166,7 +164,7 @@ export async function runJsonBench(): Promise<void> {
   for (const { name, text } of texts) {
     await settle();
     const [baseline = Number.NaN, fast = Number.NaN, exact = Number.NaN] = timeInTurns([
-      () => JSON.parse(text),
+      () => JSON.parse(text) as unknown,
       () => readCatalogue(parseJson(text, { realKeys: RECORD_REAL_KEYS })),
       () => readCatalogue(parseJsonExact(text)),
     ]);

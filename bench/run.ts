@@ -1,4 +1,6 @@
-// `npm run bench`: every benchmark in turn.
+// `npm run bench`: every benchmark in turn, figures printed as ratios against their budgets or baselines.
+import { runBrowserBench } from './browser_bench';
 import { runJsonBench } from './json_bench';
 
 await runJsonBench();
+await runBrowserBench();

@@ -5,7 +5,7 @@ import 'antd-mobile/es/global';
 import './app.css';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Route, type Router } from './platform/router';
-import { setUpToolkit } from './platform/toast';
+import { preloadToast, setUpToolkit } from './platform/toast';
 import { lazyScreen, preloadScreens } from './platform/lazy_screen';
 import { Address } from './models/address';
 import { LoginPage } from './pages/login_page';
@@ -99,6 +99,7 @@ export class MyApp extends Component<MyAppProps> {
 }
 
 export function main(): void {
+  console.log('T main', performance.now());
   setUpToolkit();
   const userService = new UserService();
   const entries = [
@@ -113,7 +114,9 @@ export function main(): void {
       <MyApp userService={userService} />
     </ServiceRegistry>,
   );
-  preloadScreens();
+  // The tab shell follows the login screen in most starts, so its code is fetched first.
+  preloadScreens(MainPage);
+  preloadToast();
 }
 
 // Tests import the route table and the gate without starting the app.

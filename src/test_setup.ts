@@ -2,7 +2,7 @@
 // that jsdom lacks but antd-mobile relies on.
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { afterEach } from 'vitest';
 import { hideSnackBar, setUpToolkit } from './platform/toast';
 

@@ -117,7 +117,11 @@ export function readStrings(array: JsonValue[], key: string): string[] {
 }
 
 /** Every element of `array` must be an object that `read` accepts; an error names `key[index]`. */
-export function readObjects<T>(array: readonly JsonValue[], key: string, read: (object: JsonObject) => T): T[] {
+export function readObjects<T>(
+  array: readonly JsonValue[],
+  key: string,
+  read: (object: JsonObject) => T,
+): T[] {
   const records: T[] = [];
   for (let i = 0; i < array.length; i++) {
     const element = array[i];

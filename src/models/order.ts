@@ -1,14 +1,7 @@
 // Placed orders and their lines; a line copies what was bought so it reads without the catalogue.
 import { LocalDateTime } from '../platform/date_time';
 import { real, type JsonObject, type JsonValue } from '../platform/json';
-import {
-  readArray,
-  readInt,
-  readObjects,
-  readOptionalString,
-  readReal,
-  readString,
-} from './json_read';
+import { readArray, readInt, readObjects, readOptionalString, readReal, readString } from './json_read';
 
 export const OrderStatus = {
   pending: 'pending',
@@ -20,7 +13,13 @@ export const OrderStatus = {
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 /** The states by position; the position is what is stored. */
-export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'shipped', 'completed', 'cancelled'];
+export const ORDER_STATUSES: readonly OrderStatus[] = [
+  'pending',
+  'paid',
+  'shipped',
+  'completed',
+  'cancelled',
+];
 
 export function orderStatusPosition(status: OrderStatus): number {
   return ORDER_STATUSES.indexOf(status);
@@ -159,7 +158,7 @@ export class Order implements OrderFields {
   static fromJson(map: JsonObject): Order {
     const id = readString(map.id, 'id');
     const userId = readString(map.userId, 'userId');
-    const items = readObjects(readArray(map.items, 'items'), 'items', OrderItem.fromJson);
+    const items = readObjects(readArray(map.items, 'items'), 'items', (item) => OrderItem.fromJson(item));
     const totalAmount = readReal(map.totalAmount, 'totalAmount');
     const status = readStatus(map.status);
     const addressId = readOptionalString(map.addressId, 'addressId');

@@ -93,7 +93,7 @@ export class Product implements ProductFields {
     const stock = readInt(map.stock, 'stock', DEFAULT_STOCK);
     const category = readTextForm(map.category) ?? DEFAULT_CATEGORY;
     const skuArray = readOptionalArray(map.skus, 'skus');
-    const skus = skuArray === null ? null : readObjects(skuArray, 'skus', ProductSku.fromJson);
+    const skus = skuArray === null ? null : readObjects(skuArray, 'skus', (sku) => ProductSku.fromJson(sku));
     return new Product({ id, name, description, price, stock, images, category, skus });
   }
 

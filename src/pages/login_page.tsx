@@ -1,13 +1,13 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
-import { Button, Input, SpinLoading } from 'antd-mobile';
-import { EyeInvisibleOutline, EyeOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
+import { Button, Input } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MdOutlineShoppingBag } from 'react-icons/md';
+import { MdLockOutline, MdOutlineShoppingBag, MdPersonOutline, MdVisibility, MdVisibilityOff } from 'react-icons/md';
 import { SiWechat } from 'react-icons/si';
 import { errorText } from '../platform/errors';
 import { useRead } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { UserService } from '../services/user_service';
+import { Spinner } from '../widgets/spinner';
 import styles from './login_page.module.css';
 
 interface LoginFields {
@@ -85,7 +85,7 @@ export function LoginPage() {
             void _handleLogin();
           }}
         >
-          <Field id="login-account" label="账号" icon={<UserOutline />} error={errors.account}>
+          <Field id="login-account" label="账号" icon={<MdPersonOutline />} error={errors.account}>
             <Input
               id="login-account"
               placeholder="请输入账号"
@@ -97,7 +97,7 @@ export function LoginPage() {
           <Field
             id="login-password"
             label="密码"
-            icon={<LockOutline />}
+            icon={<MdLockOutline />}
             error={errors.password}
             extra={
               <button
@@ -106,7 +106,7 @@ export function LoginPage() {
                 aria-label={passwordHidden ? '显示密码' : '隐藏密码'}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
               >
-                {passwordHidden ? <EyeInvisibleOutline /> : <EyeOutline />}
+                {passwordHidden ? <MdVisibilityOff /> : <MdVisibility />}
               </button>
             }
           >
@@ -128,7 +128,7 @@ export function LoginPage() {
             disabled={loggingIn}
             aria-label="登 录"
           >
-            {loggingIn ? <SpinLoading color="white" style={{ '--size': '22px' }} /> : '登 录'}
+            {loggingIn ? <Spinner size={22} color="#fff" label="登录中" /> : '登 录'}
           </Button>
         </form>
       </section>

@@ -31,6 +31,7 @@ export function cartBadgeText(lineCount: number): string | null {
 }
 
 export function MainPage() {
+  console.log('T MainPage render', performance.now());
   const [currentTab, setCurrentTab] = useState(0);
   // Built once with the shell; switching tabs only hides and shows them.
   const [screens] = useState<ReactNode[]>(() => [

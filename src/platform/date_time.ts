@@ -35,7 +35,8 @@ export class LocalDateTime {
     // The written form has a four-digit year.
     if (!inRange(year, 0, 9999)) throw new RangeError(`year out of range: ${year}`);
     if (!inRange(month, 1, 12)) throw new RangeError(`month out of range: ${month}`);
-    if (!inRange(day, 1, daysInMonth(year, month))) throw new RangeError(`day out of range: ${year}-${month}-${day}`);
+    if (!inRange(day, 1, daysInMonth(year, month)))
+      throw new RangeError(`day out of range: ${year}-${month}-${day}`);
     if (!inRange(hour, 0, 23)) throw new RangeError(`hour out of range: ${hour}`);
     if (!inRange(minute, 0, 59)) throw new RangeError(`minute out of range: ${minute}`);
     if (!inRange(second, 0, 59)) throw new RangeError(`second out of range: ${second}`);
@@ -143,6 +144,14 @@ export class LocalDateTime {
   }
 
   private withMicrosecond(microsecond: number): LocalDateTime {
-    return new LocalDateTime(this.year, this.month, this.day, this.hour, this.minute, this.second, microsecond);
+    return new LocalDateTime(
+      this.year,
+      this.month,
+      this.day,
+      this.hour,
+      this.minute,
+      this.second,
+      microsecond,
+    );
   }
 }

@@ -60,7 +60,7 @@ export function describeJson(value: JsonValue | undefined): string {
   try {
     return stringifyJson(value);
   } catch {
-    return String(value as unknown);
+    return String(value);
   }
 }
 

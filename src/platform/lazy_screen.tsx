@@ -2,22 +2,45 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 const loaders: (() => Promise<unknown>)[] = [];
+const screens: unknown[] = [];
 
 /** A stand-in with the same props as the module's export `name`, which loads on first render. */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K, fallback: ReactNode): M[K] {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
-  loaders.push(load);
+  // Once the code is here the screen renders directly: suspending, even briefly, lets React hold back
+  // the reveal for a while.
+  let loaded: ComponentType<object> | undefined;
+  const loadScreen = async () => {
+    loaded ??= (await load())[name] as ComponentType<object>;
+    return loaded;
+  };
+  const Screen = lazy(async () => ({ default: await loadScreen() }));
+  loaders.push(loadScreen);
   function LazyScreen(props: object) {
+    if (loaded !== undefined) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
     return (
       <Suspense fallback={fallback}>
         <Screen {...props} />
       </Suspense>
     );
   }
+  screens.push(LazyScreen);
   return LazyScreen as M[K];
 }
 
-/** Starts fetching every lazy screen's code; the first visit to one then hardly waits. */
-export function preloadScreens(): void {
-  for (const load of loaders) void load().catch(() => undefined);
+/** Fetches the first screen's code at once and every other lazy screen's while the app is idle. */
+export function preloadScreens(first: unknown): void {
+  const firstLoader = loaders[screens.indexOf(first)];
+  void (firstLoader ?? (() => Promise.resolve()))().then(
+    () => {
+      const rest = () => {
+        for (const load of loaders) void load().catch(() => undefined);
+      };
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(rest, { timeout: 2000 });
+      else setTimeout(rest, 500);
+    },
+    () => undefined,
+  );
 }

@@ -2,8 +2,8 @@
 // navigation, and the browser's history (and Android's back button) kept in step with the stack.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Button, NavBar } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
+import { Button } from 'antd-mobile';
+import { MdArrowBack } from 'react-icons/md';
 import {
   createContext,
   memo,
@@ -450,15 +450,24 @@ export function NotFoundPage({ error }: { error: string | null }): ReactNode {
   const canPop = useCanPop();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <NavBar
-        back={canPop ? '' : null}
-        backIcon={<LeftOutline aria-label="返回" />}
-        onBack={() => router.pop()}
-      >
-        <span role="heading" aria-level={1}>
+      <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 8px', background: '#fff' }}>
+        <div style={{ flex: '1 1 0' }}>
+          {canPop && (
+            <button
+              type="button"
+              aria-label="返回"
+              onClick={() => router.pop()}
+              style={{ border: 'none', background: 'transparent', fontSize: 22, padding: 8, display: 'inline-flex' }}
+            >
+              <MdArrowBack />
+            </button>
+          )}
+        </div>
+        <span role="heading" aria-level={1} style={{ fontSize: 18, fontWeight: 600 }}>
           Page Not Found
         </span>
-      </NavBar>
+        <div style={{ flex: '1 1 0' }} />
+      </div>
       <div
         style={{
           flex: 1,

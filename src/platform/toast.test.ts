@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpToolkit, showSnackBar, showToast } from './toast';
 
@@ -25,9 +25,10 @@ describe('showToast', () => {
     { duration: undefined, ms: 2000 },
     { duration: 'short' as const, ms: 2000 },
     { duration: 'long' as const, ms: 3500 },
-  ])('stays $ms ms for duration $duration', ({ duration, ms }) => {
+  ])('stays $ms ms for duration $duration', async ({ duration, ms }) => {
     const show = vi.spyOn(Toast, 'show');
     showToast('开发中', { duration });
+    await vi.waitFor(() => expect(show).toHaveBeenCalled());
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ content: '开发中', duration: ms }));
   });
 });

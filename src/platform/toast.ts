@@ -1,6 +1,14 @@
 // Short messages over the screen: the toast (antd-mobile's) and a snack bar at the bottom edge.
-import { Toast, unstableSetRender } from 'antd-mobile';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot, type Root } from 'react-dom/client';
+
+// The toast and its animation library stay out of the first chunk; they load on the first toast.
+type ToastModule = typeof import('antd-mobile/es/components/toast');
+let toastModule: Promise<ToastModule> | undefined;
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= import('antd-mobile/es/components/toast');
+  return toastModule;
+}
 
 export interface ToastOptions {
   /** Defaults to 'bottom', where a phone shows its toasts. */
@@ -41,11 +49,18 @@ export function setUpToolkit(): void {
 
 /** Shows `text` in a toast; a new toast replaces the one showing. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  Toast.show({
-    content: text,
-    position: options.position ?? 'bottom',
-    duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+  void loadToast().then(({ default: Toast }) => {
+    Toast.show({
+      content: text,
+      position: options.position ?? 'bottom',
+      duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+    });
   });
+}
+
+/** Fetches the toast's code ahead of the first toast. */
+export function preloadToast(): void {
+  void loadToast();
 }
 
 let snackBar: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;

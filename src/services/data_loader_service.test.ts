@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FailingPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import type { JsonObject } from '../platform/json';
 import { LiveRoom } from '../models/live_room';
@@ -11,7 +11,7 @@ import {
   LIVE_ROOMS_ASSET,
   PRODUCTS_ASSET,
 } from './data_loader_service';
-import { RecordingStore, jsonErrorText } from './test_fixtures';
+import { RecordingStore, errorText, jsonErrorText } from './test_fixtures';
 
 const NOW = new Date(2024, 2, 5, 9, 7, 12, 345);
 const NOW_MS = NOW.getTime();
@@ -28,7 +28,9 @@ function roomObject(id: string, fields: JsonObject = {}): JsonObject {
 function assets(files: Partial<Record<string, string>>) {
   return vi.fn((path: string) => {
     const text = files[path];
-    return text === undefined ? Promise.reject(new Error(`无法读取 ${path}: HTTP 404`)) : Promise.resolve(text);
+    return text === undefined
+      ? Promise.reject(new Error(`无法读取 ${path}: HTTP 404`))
+      : Promise.resolve(text);
   });
 }
 
@@ -40,18 +42,9 @@ function roomsFile(...objects: unknown[]): Partial<Record<string, string>> {
   return { [LIVE_ROOMS_ASSET]: JSON.stringify(objects) };
 }
 
-function errorOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a rejection');
-}
-
 const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 const lines = () => log.mock.calls.map((call) => call[0] as string);
 
 beforeEach(() => {
@@ -76,9 +69,16 @@ describe('DataLoaderService products', () => {
 
     expect(ids(await loader(store, loadAsset).loadProducts(10))).toEqual(['1', '2', '3']);
     expect(loadAsset).toHaveBeenCalledWith(PRODUCTS_ASSET);
-    expect(lines()).toEqual(['开始加载商品数据...', '解析到 3 条商品数据', '成功转换 3 个商品', '已缓存 3 条数据']);
+    expect(lines()).toEqual([
+      '开始加载商品数据...',
+      '解析到 3 条商品数据',
+      '成功转换 3 个商品',
+      '已缓存 3 条数据',
+    ]);
     expect(store.writtenKeys).toEqual([CACHED_PRODUCTS_KEY, DATA_LAST_UPDATE_KEY]);
-    expect(store.values.get(CACHED_PRODUCTS_KEY)).toContain('{"id":"1","name":"商品1","description":"","price":99.0');
+    expect(store.values.get(CACHED_PRODUCTS_KEY)).toContain(
+      '{"id":"1","name":"商品1","description":"","price":99.0',
+    );
     expect(store.values.get(DATA_LAST_UPDATE_KEY)).toBe('2024-03-05T09:07:12.345');
   });
 
@@ -95,13 +95,15 @@ describe('DataLoaderService products', () => {
 
   it('skips each bad product with one console line and keeps the others in file order', async () => {
     const noVariantStock = productObject(3, { skus: [{ id: 's1', name: '红色', price: 10 }] });
-    const loadAsset = assets(productsFile(productObject(1), productObject(2), noVariantStock, 42, productObject(5)));
+    const loadAsset = assets(
+      productsFile(productObject(1), productObject(2), noVariantStock, 42, productObject(5)),
+    );
 
     expect(ids(await loader(new RecordingStore(), loadAsset).loadProducts(10))).toEqual(['1', '2', '5']);
     expect(lines()).toEqual([
       '开始加载商品数据...',
       '解析到 5 条商品数据',
-      `转换商品数据失败: ${errorOf(() => Product.fromJson(noVariantStock))}`,
+      `转换商品数据失败: ${errorText(() => Product.fromJson(noVariantStock))}`,
       '转换商品数据失败: [3]: expected an object, got 42',
       '成功转换 3 个商品',
       '已缓存 3 条数据',
@@ -127,21 +129,28 @@ describe('DataLoaderService products', () => {
   it.each([
     { case: 'a missing file', files: {}, error: `无法读取 ${PRODUCTS_ASSET}: HTTP 404` },
     { case: 'text that is not JSON', files: { [PRODUCTS_ASSET]: '[{' }, error: jsonErrorText('[{') },
-    { case: 'an object at the top', files: { [PRODUCTS_ASSET]: '{"id":1}' }, error: '数据文件的顶层不是数组' },
-  ])('answers every product query with nothing for the rest of the run after $case', async ({ files, error }) => {
-    const store = new RecordingStore();
-    const loadAsset = assets(files);
-    const service = loader(store, loadAsset);
+    {
+      case: 'an object at the top',
+      files: { [PRODUCTS_ASSET]: '{"id":1}' },
+      error: '数据文件的顶层不是数组',
+    },
+  ])(
+    'answers every product query with nothing for the rest of the run after $case',
+    async ({ files, error }) => {
+      const store = new RecordingStore();
+      const loadAsset = assets(files);
+      const service = loader(store, loadAsset);
 
-    expect(await service.loadProducts(10)).toEqual([]);
-    expect(lines()).toEqual(['开始加载商品数据...', `加载商品数据失败: ${error}`]);
-    loadAsset.mockResolvedValue(JSON.stringify([productObject(1)]));
-    expect(await service.getCategories()).toEqual(['全部']);
-    expect(await service.getProductsByCategory('全部', 1)).toEqual([]);
-    expect(await service.getProductById('1')).toBeNull();
-    expect(loadAsset).toHaveBeenCalledTimes(1);
-    expect(store.writes).toEqual([]);
-  });
+      expect(await service.loadProducts(10)).toEqual([]);
+      expect(lines()).toEqual(['开始加载商品数据...', `加载商品数据失败: ${error}`]);
+      loadAsset.mockResolvedValue(JSON.stringify([productObject(1)]));
+      expect(await service.getCategories()).toEqual(['全部']);
+      expect(await service.getProductsByCategory('全部', 1)).toEqual([]);
+      expect(await service.getProductById('1')).toBeNull();
+      expect(loadAsset).toHaveBeenCalledTimes(1);
+      expect(store.writes).toEqual([]);
+    },
+  );
 
   it('reads the file again over a cache that is not JSON, copying the old text aside before overwriting it', async () => {
     const store = new RecordingStore({ [CACHED_PRODUCTS_KEY]: 'not json' });
@@ -178,7 +187,7 @@ describe('DataLoaderService products', () => {
     expect(ids(await loader(store, loadAsset).loadProducts(10))).toEqual(['1', '3']);
     expect(loadAsset).not.toHaveBeenCalled();
     expect(lines()).toEqual([
-      `从缓存加载失败: ${errorOf(() => Product.fromJson(cached[1] as JsonObject))}`,
+      `从缓存加载失败: ${errorText(() => Product.fromJson(cached[1] as JsonObject))}`,
       '从缓存加载 2 个商品',
     ]);
   });
@@ -196,9 +205,12 @@ describe('DataLoaderService products', () => {
 });
 
 describe('DataLoaderService queries', () => {
-  const twentyFive = Array.from({ length: 25 }, (_, i) => productObject(i + 1, { category: i % 2 === 0 ? '服饰' : '美妆' }));
+  const twentyFive = Array.from({ length: 25 }, (_, i) =>
+    productObject(i + 1, { category: i % 2 === 0 ? '服饰' : '美妆' }),
+  );
   const service = () => loader(new RecordingStore(), assets(productsFile(...twentyFive)));
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
   it.each([
     { category: '全部', page: 1, expected: range(1, 20) },
@@ -243,7 +255,9 @@ describe('DataLoaderService queries', () => {
   });
 
   it('finds the first product with an id and gives none for an unknown one', async () => {
-    const loadAsset = assets(productsFile(productObject(7, { name: '先' }), productObject(7, { name: '后' })));
+    const loadAsset = assets(
+      productsFile(productObject(7, { name: '先' }), productObject(7, { name: '后' })),
+    );
     const loaderService = loader(new RecordingStore(), loadAsset);
     expect((await loaderService.getProductById('7'))?.name).toBe('先');
     expect(await loaderService.getProductById('8')).toBeNull();
@@ -263,7 +277,12 @@ describe('DataLoaderService live rooms', () => {
     expect((await service.getLiveRoomById('r2'))?.isLive).toBe(false);
     expect(await service.getLiveRoomById('r9')).toBeNull();
     expect(loadAsset).toHaveBeenCalledTimes(1);
-    expect(lines()).toEqual(['开始加载直播间数据...', '解析到 2 条直播数据', '成功转换 2 个直播间', '已缓存 2 条数据']);
+    expect(lines()).toEqual([
+      '开始加载直播间数据...',
+      '解析到 2 条直播数据',
+      '成功转换 2 个直播间',
+      '已缓存 2 条数据',
+    ]);
     expect(store.values.get(CACHED_LIVE_ROOMS_KEY)).toContain('"streamUrl":"r1.m3u8"');
     expect(store.values.get(DATA_LAST_UPDATE_KEY)).toBe('2024-03-05T09:07:12.345');
   });
@@ -289,7 +308,7 @@ describe('DataLoaderService live rooms', () => {
     expect(lines()).toEqual([
       '开始加载直播间数据...',
       '解析到 2 条直播数据',
-      `加载直播间数据失败: ${errorOf(() => LiveRoom.fromJson(badRoom))}`,
+      `加载直播间数据失败: ${errorText(() => LiveRoom.fromJson(badRoom))}`,
     ]);
     expect(store.writes).toEqual([]);
 
@@ -326,7 +345,10 @@ describe('DataLoaderService live rooms', () => {
     const store = new RecordingStore({ [CACHED_LIVE_ROOMS_KEY]: '[oops' });
     expect(ids(await loader(store, assets(roomsFile(roomObject('r1')))).loadLiveRooms())).toEqual(['r1']);
     expect(lines()[0]).toBe(`从缓存加载失败: ${jsonErrorText('[oops')}`);
-    expect(store.writtenKeys.slice(0, 2)).toEqual([`${CACHED_LIVE_ROOMS_KEY}_unreadable_<ms>`, CACHED_LIVE_ROOMS_KEY]);
+    expect(store.writtenKeys.slice(0, 2)).toEqual([
+      `${CACHED_LIVE_ROOMS_KEY}_unreadable_<ms>`,
+      CACHED_LIVE_ROOMS_KEY,
+    ]);
     expect(store.values.get(`${CACHED_LIVE_ROOMS_KEY}_unreadable_${NOW_MS}`)).toBe('[oops');
   });
 });

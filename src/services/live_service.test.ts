@@ -52,7 +52,9 @@ describe('LiveService chat stream', () => {
   function listenAt(t: number) {
     vi.setSystemTime(t);
     const heard: ChatMessage[] = [];
-    const cancel = new LiveService({} as DataLoaderService).getChatMessages().listen((message) => heard.push(message));
+    const cancel = new LiveService({} as DataLoaderService)
+      .getChatMessages()
+      .listen((message) => heard.push(message));
     return { heard, cancel };
   }
 

@@ -42,7 +42,10 @@ afterEach(() => {
 describe('YeepayService.createPaymentOrder', () => {
   it('answers after 500 ms with the gateway order, in the fixed key order', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.0042);
-    const result = await settlesAfter(new YeepayService().createPaymentOrder('order_1', PaymentMethod.alipay, 35), 500);
+    const result = await settlesAfter(
+      new YeepayService().createPaymentOrder('order_1', PaymentMethod.alipay, 35),
+      500,
+    );
 
     const later = START.getTime() + 500;
     expect(result).toEqual({
@@ -53,7 +56,14 @@ describe('YeepayService.createPaymentOrder', () => {
       paymentMethod: '支付宝',
       timestamp: '2024-03-05T09:07:12.845',
     });
-    expect(Object.keys(result)).toEqual(['success', 'yeepayOrderId', 'orderId', 'amount', 'paymentMethod', 'timestamp']);
+    expect(Object.keys(result)).toEqual([
+      'success',
+      'yeepayOrderId',
+      'orderId',
+      'amount',
+      'paymentMethod',
+      'timestamp',
+    ]);
   });
 
   it.each([
@@ -110,20 +120,23 @@ describe('YeepayService.mockPayment', () => {
     { second: 0.07, code: 'PAY_ERROR_7' },
     { second: 0, code: 'PAY_ERROR_0' },
     { second: 0.999, code: 'PAY_ERROR_99' },
-  ])('answers a failure with its own draw as $code and no amount or payment fields', async ({ second, code }) => {
-    vi.spyOn(Math, 'random').mockReturnValueOnce(0.95).mockReturnValueOnce(second);
-    const pending = new YeepayService().mockPayment('order_1', 'YP1', 35);
-    await vi.advanceTimersByTimeAsync(2000);
-    const result = await pending;
-    expect(result).toEqual({
-      success: false,
-      yeepayOrderId: 'YP1',
-      orderId: 'order_1',
-      message: '支付失败，请重试',
-      errorCode: code,
-    });
-    expect(Object.keys(result)).toEqual(['success', 'yeepayOrderId', 'orderId', 'message', 'errorCode']);
-  });
+  ])(
+    'answers a failure with its own draw as $code and no amount or payment fields',
+    async ({ second, code }) => {
+      vi.spyOn(Math, 'random').mockReturnValueOnce(0.95).mockReturnValueOnce(second);
+      const pending = new YeepayService().mockPayment('order_1', 'YP1', 35);
+      await vi.advanceTimersByTimeAsync(2000);
+      const result = await pending;
+      expect(result).toEqual({
+        success: false,
+        yeepayOrderId: 'YP1',
+        orderId: 'order_1',
+        message: '支付失败，请重试',
+        errorCode: code,
+      });
+      expect(Object.keys(result)).toEqual(['success', 'yeepayOrderId', 'orderId', 'message', 'errorCode']);
+    },
+  );
 
   it('fails about one time in ten over many payments, with every error code in the plain form', async () => {
     vi.spyOn(Math, 'random').mockImplementation(seeded(20240305));
@@ -151,7 +164,9 @@ describe('YeepayService.mockPayment', () => {
   it('gives gateway order ids of "YP" and digits only, whose length follows the random part', async () => {
     vi.spyOn(Math, 'random').mockImplementation(seeded(7));
     const service = new YeepayService();
-    const pending = Array.from({ length: 500 }, () => service.createPaymentOrder('order_1', PaymentMethod.wechat, 1));
+    const pending = Array.from({ length: 500 }, () =>
+      service.createPaymentOrder('order_1', PaymentMethod.wechat, 1),
+    );
     vi.advanceTimersByTime(500);
     const idsMade = (await Promise.all(pending)).map((result) => result.yeepayOrderId);
     for (const id of idsMade) expect(id).toMatch(/^YP\d+$/);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FailingPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import type { JsonObject } from '../platform/json';
 import { StoredKey } from './stored_key';
@@ -11,7 +11,7 @@ function readPoint(object: JsonObject): { name: string; n: number } {
   return { name, n };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -28,7 +28,10 @@ function keyOver(store: PreferenceStore): StoredKey {
 
 describe('StoredKey.readList', () => {
   it('gives null for a missing key and an empty list for a stored empty array', async () => {
-    expect(await keyOver(new RecordingStore()).readList(readPoint)).toEqual({ records: null, damaged: false });
+    expect(await keyOver(new RecordingStore()).readList(readPoint)).toEqual({
+      records: null,
+      damaged: false,
+    });
     expect(await keyOver(new RecordingStore({ points: '[]' })).readList(readPoint)).toEqual({
       records: [],
       damaged: false,
@@ -53,7 +56,11 @@ describe('StoredKey.readList', () => {
 
   it.each([
     { case: 'text that is not JSON', text: 'not json', line: `读取失败: ${jsonErrorText('not json')}` },
-    { case: 'an object where an array belongs', text: '{"name":"a"}', line: '读取失败: points: expected an array, got object' },
+    {
+      case: 'an object where an array belongs',
+      text: '{"name":"a"}',
+      line: '读取失败: points: expected an array, got object',
+    },
   ])('reads $case as no records after one console line', async ({ text, line }) => {
     expect(await keyOver(new RecordingStore({ points: text })).readList(readPoint)).toEqual({
       records: [],
@@ -92,7 +99,9 @@ describe('StoredKey.write', () => {
     const key = keyOver(store);
     await key.readOne(readPoint);
     store.failWrites = true;
-    await expect(key.write('{"name":"a","n":1}')).rejects.toThrow('写入失败: points_unreadable_1700000000000');
+    await expect(key.write('{"name":"a","n":1}')).rejects.toThrow(
+      '写入失败: points_unreadable_1700000000000',
+    );
     expect(store.values.get('points')).toBe('oops');
 
     store.failWrites = false;

@@ -21,7 +21,12 @@ export function sku(id: string, price = 12.5, stock = 50): ProductSku {
   return new ProductSku({ id, name: `规格${id}`, price, stock });
 }
 
-export function line(id: string, item: Product, quantity: number, variant: ProductSku | null = null): CartItem {
+export function line(
+  id: string,
+  item: Product,
+  quantity: number,
+  variant: ProductSku | null = null,
+): CartItem {
   return new CartItem({ id, product: item, quantity, sku: variant, selected: true });
 }
 
@@ -63,6 +68,16 @@ export class RecordingStore extends MemoryPreferenceStore {
 /** Lets the promise chains that constructors start run to their end. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+/** The message of the error that `run` throws, as the console lines quote it. */
+export function errorText(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('expected an error');
 }
 
 /** The error text JSON.parse gives for `text`, as the console lines quote it. */

@@ -1,10 +1,10 @@
 // A two-column grid of product cards that builds only the rows on or near the screen.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { SpinLoading } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Product } from '../models/product';
 import { ProductCard } from './product_card';
 import { Refreshable } from './refresh';
+import { Spinner } from './spinner';
 import styles from './product_grid.module.css';
 
 const COLUMNS = 2;
@@ -85,8 +85,8 @@ export function ProductGrid({ products, footer, onScroll, onRefresh }: ProductGr
                   if (product) return <ProductCard key={product.id} product={product} />;
                   if (index === products.length && footer) {
                     return (
-                      <div key="footer" className={styles.footer} role="progressbar" aria-label="加载更多">
-                        <SpinLoading color="primary" />
+                      <div key="footer" className={styles.footer}>
+                        <Spinner label="加载更多" />
                       </div>
                     );
                   }

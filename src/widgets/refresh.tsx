@@ -1,8 +1,9 @@
 // Pull-to-refresh showing a spinner alone, without the toolkit's captions.
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { Spinner } from './spinner';
 
-const spinner = <SpinLoading color="primary" style={{ '--size': '24px' }} />;
+const spinner = <Spinner size={24} />;
 
 export function Refreshable({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   return (

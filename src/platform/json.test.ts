@@ -1,0 +1,373 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  JsonReal,
+  describeJson,
+  isJsonInteger,
+  isJsonNumber,
+  isJsonObject,
+  parseJson,
+  parseJsonExact,
+  real,
+  stringifyJson,
+  writeJsonPlainly,
+  type JsonValue,
+} from './json';
+
+const REAL_KEYS: ReadonlySet<string> = new Set(['price', 'amount']);
+
+/** Same kinds, same values (Object.is), same key order. `relaxedKeys`: numbers under them may differ in kind. */
+function sameJson(a: JsonValue, b: JsonValue, relaxedKeys?: ReadonlySet<string>, key?: string): boolean {
+  if (
+    relaxedKeys !== undefined &&
+    key !== undefined &&
+    relaxedKeys.has(key) &&
+    isJsonNumber(a) &&
+    isJsonNumber(b)
+  ) {
+    return Object.is(numberOf(a), numberOf(b));
+  }
+  if (a instanceof JsonReal || b instanceof JsonReal) {
+    return a instanceof JsonReal && b instanceof JsonReal && Object.is(a.value, b.value);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameJson(item, b[i] as JsonValue, relaxedKeys))
+    );
+  }
+  if (isJsonObject(a) || isJsonObject(b)) {
+    if (!isJsonObject(a) || !isJsonObject(b)) return false;
+    const keys = Object.keys(a);
+    return (
+      keys.join('\u0001') === Object.keys(b).join('\u0001') &&
+      Object.getPrototypeOf(a) === Object.getPrototypeOf(b) &&
+      keys.every((k) => sameJson(a[k] as JsonValue, b[k] as JsonValue, relaxedKeys, k))
+    );
+  }
+  return Object.is(a, b);
+}
+
+function numberOf(value: number | bigint | JsonReal): number {
+  return value instanceof JsonReal ? value.value : Number(value);
+}
+
+// ---- Generated JSON text, with the number literals that plain JSON.parse gets wrong ----
+
+const digits = (min: number, max: number) =>
+  fc.array(fc.constantFrom(...'0123456789'), { minLength: min, maxLength: max }).map((d) => d.join(''));
+const wholePart = fc.oneof(
+  fc.constant('0'),
+  fc.tuple(fc.constantFrom(...'123456789'), digits(0, 24)).map(([first, rest]) => first + rest),
+);
+const numberLiteral = fc
+  .tuple(
+    fc.boolean(),
+    wholePart,
+    fc.option(
+      fc.oneof(
+        digits(1, 22),
+        digits(1, 3).map((d) => d.replace(/./g, '0')),
+      ),
+      { nil: undefined },
+    ),
+    fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3)), {
+      nil: undefined,
+    }),
+  )
+  .map(
+    ([negative, whole, fraction, exponent]) =>
+      (negative ? '-' : '') +
+      whole +
+      (fraction === undefined ? '' : `.${fraction}`) +
+      (exponent === undefined ? '' : exponent.join('')),
+  );
+const space = fc.constantFrom('', ' ', '\n  ', '\t', '\r\n');
+// Strings that look like key positions and literals, to tempt the guard into a wrong exemption.
+const stringText = fc
+  .oneof(
+    fc.string({ unit: 'binary', maxLength: 12 }),
+    fc.constantFrom(
+      'price',
+      'amount',
+      'stock',
+      ',"price": 5.0',
+      '{"price":1e2',
+      'x,',
+      '9007199254740993',
+      'x"price',
+      'a{',
+    ),
+  )
+  .map((s) => JSON.stringify(s));
+const keyText = fc.oneof(fc.constantFrom('"price"', '"amount"', '"stock"', '"__proto__"', '"a"'), stringText);
+
+const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberLiteral,
+    stringText,
+    fc.constantFrom('true', 'false', 'null'),
+    fc
+      .array(fc.tuple(space, tie('value'), space), { maxLength: 5 })
+      .map((items) => `[${items.map((parts) => parts.join('')).join(',')}]`),
+    fc
+      .array(fc.tuple(space, keyText, space, space, tie('value'), space), { maxLength: 5 })
+      .map((entries) => `{${entries.map(([a, k, b, c, v, d]) => `${a}${k}${b}:${c}${v}${d}`).join(',')}}`),
+  ),
+}));
+
+describe('parseJson', () => {
+  it.each<[string, JsonValue]>([
+    ['5', 5],
+    ['-0', -0],
+    ['5.0', new JsonReal(5)],
+    ['5.00', new JsonReal(5)],
+    ['-0.0', new JsonReal(-0)],
+    ['1e2', new JsonReal(100)],
+    ['1E-400', new JsonReal(0)],
+    ['1.5', 1.5],
+    ['1.5e-7', 1.5e-7],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', 9007199254740992n],
+    ['-12345678901234567890', -12345678901234567890n],
+    // Twenty nines round to 1: still a real, not the integer 1.
+    ['0.99999999999999999999', new JsonReal(1)],
+    ['12345678901234567.5', new JsonReal(12345678901234568)],
+    ['1e400', Infinity],
+  ])('reads %s as the literal it is', (text, expected) => {
+    expect(sameJson(parseJson(text), expected)).toBe(true);
+    expect(sameJson(parseJson(`[${text}]`, { realKeys: REAL_KEYS }), [expected])).toBe(true);
+  });
+
+  it('keeps reals apart from integers inside records', () => {
+    const value = parseJson('{"id":"p1","price":99.0,"stock":5.0,"skus":[{"stock":5}]}');
+    expect(value).toStrictEqual({
+      id: 'p1',
+      price: new JsonReal(99),
+      stock: new JsonReal(5),
+      skus: [{ stock: 5 }],
+    });
+  });
+
+  it('lets a value directly under a real key come back as an integer, and nothing else', () => {
+    const text = '{"price": 99.0, "x": {"amount":-2.0}, "stock": 5.0, "list": {"price": [7.0]}}';
+    const value = parseJson(text, { realKeys: REAL_KEYS });
+    expect(isJsonObject(value) && value.stock).toStrictEqual(new JsonReal(5));
+    expect(isJsonObject(value) && value.list).toStrictEqual({ price: [new JsonReal(7)] });
+    expect(sameJson(value, parseJsonExact(text), REAL_KEYS)).toBe(true);
+    // Only reals under real keys: the plain parse may take them.
+    expect(parseJson('{"price": 99.0, "amount": 1e2}', { realKeys: REAL_KEYS })).toStrictEqual({
+      price: 99,
+      amount: 100,
+    });
+  });
+
+  it.each([
+    '{"note": "a,\\"price\\": 5.0", "stock": 5.0}',
+    '["price", 5.0]',
+    '{"price": "x", "stock": 1e2}',
+    '{"notprice": 5.0}',
+    '{"x\\"price": 5.0}',
+  ])('does not mistake %s for a real key position', (text) => {
+    expect(sameJson(parseJson(text, { realKeys: REAL_KEYS }), parseJsonExact(text))).toBe(true);
+  });
+
+  it('gives the same model whichever way it parses', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const exact = parseJsonExact(text);
+        expect(sameJson(parseJson(text), exact)).toBe(true);
+        expect(sameJson(parseJson(text, { realKeys: REAL_KEYS }), exact, REAL_KEYS)).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('parses exactly what JSON.parse parses, with the same values', () => {
+    const edit = fc.tuple(
+      fc.nat(),
+      fc.constantFrom('', ',', ']', '}', '"', '\\', '.', 'e', '-', '0', ' ', '\u0001', '\u000b', '\u00a0'),
+    );
+    fc.assert(
+      fc.property(jsonText, edit, (text, [at, insert]) => {
+        // Drop or replace one character of valid text, so most results are just barely invalid.
+        const cut = at % (text.length + 1);
+        const broken = text.slice(0, cut) + insert + text.slice(cut + 1);
+        let expected: unknown;
+        try {
+          expected = JSON.parse(broken);
+        } catch (error) {
+          expect(error).toBeInstanceOf(SyntaxError);
+          expect(() => parseJsonExact(broken)).toThrow(SyntaxError);
+          expect(() => parseJson(broken)).toThrow(SyntaxError);
+          return;
+        }
+        const exact = parseJsonExact(broken);
+        // Same values once reals and long integers are turned into numbers.
+        expect(JSON.stringify(exact, (_key, v: unknown) => plainNumber(v))).toBe(JSON.stringify(expected));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{',
+    '[1,]',
+    '{"a":1,}',
+    '{"a" 1}',
+    '01',
+    '1.',
+    '.5',
+    '-',
+    '1e',
+    '+1',
+    'tru',
+    'NaN',
+    "'a'",
+    '"\u0001"',
+    '"\\x"',
+    '"\\u12g4"',
+    '"abc',
+    '[1] 2',
+    '\uFEFF1',
+    '{"a":1}}',
+  ])('rejects %j with a SyntaxError on both ways', (text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+    expect(() => parseJsonExact(text)).toThrow(SyntaxError);
+    expect(() => parseJson(`[${text}, 5.0]`)).toThrow(SyntaxError);
+  });
+
+  it('treats duplicate keys and __proto__ as JSON.parse does', () => {
+    const value = parseJsonExact('{"a":1,"b":2,"a":3.0,"__proto__":{"x":1.0}}');
+    expect(Object.keys(value as object)).toEqual(['a', 'b', '__proto__']);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect((value as Record<string, unknown>).a).toStrictEqual(new JsonReal(3));
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toStrictEqual({ x: new JsonReal(1) });
+  });
+
+  it('reads escapes and unpaired surrogates like JSON.parse', () => {
+    const text = '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00\\udc00 中"';
+    expect(parseJsonExact(`[${text}, 1.0]`)).toStrictEqual([JSON.parse(text), new JsonReal(1)]);
+  });
+});
+
+function plainNumber(value: unknown): unknown {
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === 'bigint') return Number(value);
+  return value;
+}
+
+// ---- Writing ----
+
+const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constant(null),
+    fc.boolean(),
+    fc.string({ unit: 'binary', maxLength: 8 }),
+    fc.constantFrom('\u0000', '\u00005.0', '\u00001', 'a\u0000'),
+    fc.maxSafeInteger(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(real),
+    fc.bigInt().filter((n) => n > BigInt(Number.MAX_SAFE_INTEGER) || n < -BigInt(Number.MAX_SAFE_INTEGER)),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc
+      .array(
+        fc.tuple(fc.oneof(fc.string({ unit: 'binary', maxLength: 6 }), fc.constant('\u0000k')), tie('value')),
+        {
+          maxLength: 4,
+        },
+      )
+      .map((entries) => {
+        const object: Record<string, JsonValue> = {};
+        for (const [key, value] of entries)
+          Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+        return object;
+      }),
+  ),
+})).value;
+
+describe('stringifyJson', () => {
+  it.each<[JsonValue, string]>([
+    [99, '99'],
+    [real(99), '99.0'],
+    [real(-0), '-0.0'],
+    [real(12.5), '12.5'],
+    [real(1e21), '1e+21'],
+    [1e21, '1e+21'],
+    [real(1e-7), '1e-7'],
+    [12345678901234567890n, '12345678901234567890'],
+    [{ b: [1, real(2), 'x'], a: null, c: true }, '{"b":[1,2.0,"x"],"a":null,"c":true}'],
+    ['\u00005.0', '"\\u00005.0"'],
+    [{ '\u0000k': real(1) }, '{"\\u0000k":1.0}'],
+  ])('writes %o as %s', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+  });
+
+  it('escapes every string as JSON.stringify does', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (s) => {
+        expect(stringifyJson({ [s]: s })).toBe(JSON.stringify({ [s]: s }));
+      }),
+    );
+  });
+
+  it('writes what the plain writer writes and reads back to the same value', () => {
+    fc.assert(
+      fc.property(jsonValue, (value) => {
+        const text = stringifyJson(value);
+        expect(text).toBe(writeJsonPlainly(value));
+        expect(sameJson(parseJson(text), value)).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each<[string, JsonValue]>([
+    ['NaN', [Number.NaN]],
+    ['Infinity', { a: Infinity }],
+    ['a real Infinity', new JsonReal(-Infinity)],
+    ['undefined', [undefined as unknown as JsonValue]],
+  ])('refuses %s', (_name, value) => {
+    expect(() => stringifyJson(value)).toThrow(TypeError);
+    expect(() => writeJsonPlainly(value)).toThrow(TypeError);
+  });
+});
+
+describe('number helpers', () => {
+  it.each<[JsonValue, boolean, boolean]>([
+    [5, true, true],
+    [5.5, false, true],
+    [new JsonReal(5), false, true],
+    [12345678901234567890n, true, true],
+    ['5', false, false],
+    [null, false, false],
+  ])('%o: integer %s, number %s', (value, integer, number) => {
+    expect(isJsonInteger(value)).toBe(integer);
+    expect(isJsonNumber(value)).toBe(number);
+  });
+
+  it('tells objects from arrays, reals and null', () => {
+    expect([{}, [], new JsonReal(1), null, 'x'].map((v) => isJsonObject(v))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each<[JsonValue | undefined, string]>([
+    [new JsonReal(5), '5.0'],
+    ['12', '"12"'],
+    [[1, real(2)], '[1,2.0]'],
+    [Number.NaN, 'NaN'],
+    [undefined, 'nothing'],
+  ])('describes %o as %s', (value, text) => {
+    expect(describeJson(value)).toBe(text);
+  });
+});
