@@ -20,7 +20,9 @@ function preloadTabShell(): Plugin {
             (chunk.facadeModuleId?.endsWith('/src/pages/main_page.tsx') ||
               chunk.facadeModuleId?.includes('/@capacitor/preferences/')),
         );
-        const links = chunks.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`);
+        const links = chunks.map(
+          (chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`,
+        );
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },
     },

@@ -15,7 +15,14 @@ const INITIAL_JS_BUDGET_KB = 150;
 const STARTUP_BUDGET_MS = 1000;
 const DOM_BUDGET = 800;
 const FRAME_BUDGET_MS = 16.7;
-const USER = { id: 'u1', nickname: '会员用户', avatar: '', phone: '138****8888', memberLevel: 3, balance: 5000.0 };
+const USER = {
+  id: 'u1',
+  nickname: '会员用户',
+  avatar: '',
+  phone: '138****8888',
+  memberLevel: 3,
+  balance: 5000.0,
+};
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
@@ -28,7 +35,10 @@ function verdict(ok: boolean): string {
 /** The gzip size of the scripts that index.html loads before anything else. */
 function initialScriptKb(): number {
   const html = readFileSync('dist/index.html', 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g), ...html.matchAll(/modulepreload"[^>]*href="\/?([^"]+)"/g)];
+  const scripts = [
+    ...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g),
+    ...html.matchAll(/modulepreload"[^>]*href="\/?([^"]+)"/g),
+  ];
   // The tab shell's chunk is preloaded beside them but is not needed to paint the login screen.
   const files = new Set(scripts.map((match) => match[1] ?? '').filter((file) => !file.includes('main_page')));
   let bytes = 0;
@@ -46,10 +56,14 @@ function totalScriptKb(): number {
 }
 
 async function startPreview(): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       if ((await fetch(ORIGIN)).ok) return server;
@@ -62,13 +76,20 @@ async function startPreview(): Promise<ChildProcess> {
 }
 
 async function newPage(browser: Browser, store: Record<string, unknown> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   // tsx names inner functions through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript((entries: [string, string][]) => {
-    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, Object.entries(store).map(([key, value]): [string, string] => [key, JSON.stringify(value)]));
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    Object.entries(store).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
+  );
   return page;
 }
 
@@ -123,7 +144,9 @@ async function measureStartup(browser: Browser): Promise<void> {
 }
 
 async function measureMallScroll(browser: Browser): Promise<void> {
-  const catalogue = JSON.stringify(generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })));
+  const catalogue = JSON.stringify(
+    generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
+  );
   const page = await newPage(browser, { current_user: USER });
   // The catalogue comes as the shipped data file; it is too big for the web store's cache.
   await page.route('**/assets/data/products.json', (route) =>
@@ -167,9 +190,15 @@ async function measureMallScroll(browser: Browser): Promise<void> {
   const sorted = [...result.frames].sort((a, b) => a - b);
   const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length;
   const p = (share: number) => percentile(sorted, share).toFixed(1);
-  console.log(`mall grid scrolled through 10,000 products (${sorted.length} frames, last card "${result.lastCard.slice(0, 20)}…"):`);
-  console.log(`  most elements in the DOM ${result.maxElements} = ${(result.maxElements / DOM_BUDGET).toFixed(2)}× the budget of ${DOM_BUDGET}, ${verdict(result.maxElements < DOM_BUDGET)}`);
-  console.log(`  frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${over} of ${sorted.length} frames over ${FRAME_BUDGET_MS} ms`);
+  console.log(
+    `mall grid scrolled through 10,000 products (${sorted.length} frames, last card "${result.lastCard.slice(0, 20)}…"):`,
+  );
+  console.log(
+    `  most elements in the DOM ${result.maxElements} = ${(result.maxElements / DOM_BUDGET).toFixed(2)}× the budget of ${DOM_BUDGET}, ${verdict(result.maxElements < DOM_BUDGET)}`,
+  );
+  console.log(
+    `  frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${over} of ${sorted.length} frames over ${FRAME_BUDGET_MS} ms`,
+  );
   await page.context().close();
 }
 
@@ -177,12 +206,19 @@ export async function runBrowserBench(): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
   if (build.status !== 0) throw new Error('vite build failed');
   const initial = initialScriptKb();
-  console.log(`initial JavaScript ${initial.toFixed(1)} KB gzip = ${(initial / INITIAL_JS_BUDGET_KB).toFixed(2)}× the ${INITIAL_JS_BUDGET_KB} KB budget, ${verdict(initial <= INITIAL_JS_BUDGET_KB)} (all chunks ${totalScriptKb().toFixed(1)} KB)`);
+  console.log(
+    `initial JavaScript ${initial.toFixed(1)} KB gzip = ${(initial / INITIAL_JS_BUDGET_KB).toFixed(2)}× the ${INITIAL_JS_BUDGET_KB} KB budget, ${verdict(initial <= INITIAL_JS_BUDGET_KB)} (all chunks ${totalScriptKb().toFixed(1)} KB)`,
+  );
 
   const server = await startPreview();
   const browser = await chromium.launch({
     executablePath: (findChromium as () => string)() || undefined,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     await measureStartup(browser);

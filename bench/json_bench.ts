@@ -5,8 +5,8 @@ import { RECORD_REAL_KEYS } from '../src/models/json_read';
 import { isJsonObject, parseJson, parseJsonExact, stringifyJson, type JsonValue } from '../src/platform/json';
 
 const PRODUCT_COUNT = 10_000;
-const WARM_UP_RUNS = 3;
-const TIMED_RUNS = 15;
+const WARM_UP_RUNS = 5;
+const TIMED_RUNS = 21;
 /** Parsing and converting may take at most this many times plain JSON.parse. */
 const PARSE_BUDGET = 1.5;
 
@@ -146,7 +146,7 @@ function readCatalogue(value: JsonValue): Product[] {
 }
 
 function line(label: string, ms: number, baseline: number): string {
-  return `  ${label.padEnd(42)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(2)}×`;
+  return `  ${label.padEnd(46)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(2)}×`;
 }
 
 export async function runJsonBench(): Promise<void> {
@@ -189,7 +189,7 @@ export async function runJsonBench(): Promise<void> {
   console.log(withinBudget ? 'JSON budget met' : `JSON budget missed: over ${PARSE_BUDGET}×`);
 }
 
-/** Lets the event loop turn between measurements, so that one's leftovers are not timed in the next. */
+/** A short pause between groups of measurements, for timers and collections that are still due. */
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 50));
 }

@@ -22,7 +22,8 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   await page.addInitScript((pairs: string[][]) => {
     if (sessionStorage.getItem('e2e-seeded') !== null) return;
     sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of pairs) if (key !== undefined && value !== undefined) localStorage.setItem(key, value);
+    for (const [key, value] of pairs)
+      if (key !== undefined && value !== undefined) localStorage.setItem(key, value);
   }, entries);
 }
 
@@ -31,7 +32,11 @@ export async function storedText(page: Page, key: string): Promise<string | null
 }
 
 /** Opens the app signed in, on the given path. */
-export async function openSignedIn(page: Page, path = '/', extra: Record<string, unknown> = {}): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  path = '/',
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   await seedStore(page, { current_user: SIGNED_IN_USER, ...extra });
   await page.goto(path);
 }

@@ -16,15 +16,39 @@ import { CenteredSpinner } from './widgets/spinner';
 
 // Only the login screen is in the first chunk; the others load in their own, fetched right after start.
 const MainPage = lazyScreen(() => import('./pages/main_page'), 'MainPage', <CenteredSpinner />);
-const AddressEditPage = lazyScreen(() => import('./pages/address_edit_page'), 'AddressEditPage', <CenteredSpinner />);
-const AddressListPage = lazyScreen(() => import('./pages/address_list_page'), 'AddressListPage', <CenteredSpinner />);
+const AddressEditPage = lazyScreen(
+  () => import('./pages/address_edit_page'),
+  'AddressEditPage',
+  <CenteredSpinner />,
+);
+const AddressListPage = lazyScreen(
+  () => import('./pages/address_list_page'),
+  'AddressListPage',
+  <CenteredSpinner />,
+);
 const DataTestPage = lazyScreen(() => import('./pages/data_test_page'), 'DataTestPage', <CenteredSpinner />);
 const LiveRoomPage = lazyScreen(() => import('./pages/live_room_page'), 'LiveRoomPage', <CenteredSpinner />);
-const OrderConfirmPage = lazyScreen(() => import('./pages/order_confirm_page'), 'OrderConfirmPage', <CenteredSpinner />);
-const OrderDetailPage = lazyScreen(() => import('./pages/order_detail_page'), 'OrderDetailPage', <CenteredSpinner />);
-const OrderListPage = lazyScreen(() => import('./pages/order_list_page'), 'OrderListPage', <CenteredSpinner />);
+const OrderConfirmPage = lazyScreen(
+  () => import('./pages/order_confirm_page'),
+  'OrderConfirmPage',
+  <CenteredSpinner />,
+);
+const OrderDetailPage = lazyScreen(
+  () => import('./pages/order_detail_page'),
+  'OrderDetailPage',
+  <CenteredSpinner />,
+);
+const OrderListPage = lazyScreen(
+  () => import('./pages/order_list_page'),
+  'OrderListPage',
+  <CenteredSpinner />,
+);
 const PaymentPage = lazyScreen(() => import('./pages/payment_page'), 'PaymentPage', <CenteredSpinner />);
-const ProductDetailPage = lazyScreen(() => import('./pages/product_detail_page'), 'ProductDetailPage', <CenteredSpinner />);
+const ProductDetailPage = lazyScreen(
+  () => import('./pages/product_detail_page'),
+  'ProductDetailPage',
+  <CenteredSpinner />,
+);
 
 export const APP_TITLE = '禾岚直播';
 export const LOGIN_PATH = '/login';
@@ -99,7 +123,6 @@ export class MyApp extends Component<MyAppProps> {
 }
 
 export function main(): void {
-  console.log('T main', performance.now());
   setUpToolkit();
   const userService = new UserService();
   const entries = [

@@ -28,7 +28,9 @@ interface TestData {
 }
 
 export function roomSampleText(room: LiveRoom): string {
-  return [`ID: ${room.id}`, `Title: ${room.title}`, `Host: ${room.hostName}`, `URL: ${room.streamUrl}`].join('\n');
+  return [`ID: ${room.id}`, `Title: ${room.title}`, `Host: ${room.hostName}`, `URL: ${room.streamUrl}`].join(
+    '\n',
+  );
 }
 
 export function productSampleText(product: Product): string {
@@ -100,7 +102,11 @@ export function DataTestPage() {
               </>
             )}
             <hr className={styles.divider} />
-            <SummaryBox colour="#4caf50" heading="商品数据" subLine={`共 ${data.products.length} 条（分页显示）`} />
+            <SummaryBox
+              colour="#4caf50"
+              heading="商品数据"
+              subLine={`共 ${data.products.length} 条（分页显示）`}
+            />
             {product && (
               <>
                 <ProductTile product={product} />

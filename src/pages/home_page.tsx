@@ -81,7 +81,11 @@ export function HomePage() {
                   </div>
                   <div className={styles.liveGrid}>
                     {rooms.map((room) => (
-                      <LiveRoomCard key={room.id} room={room} onOpen={() => router.push(`/live/${room.id}`)} />
+                      <LiveRoomCard
+                        key={room.id}
+                        room={room}
+                        onOpen={() => router.push(`/live/${room.id}`)}
+                      />
                     ))}
                   </div>
                 </section>
@@ -131,7 +135,13 @@ function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) 
       <div className={styles.liveInfo}>
         <div className={styles.liveTitle}>{room.title}</div>
         <div className={styles.host}>
-          <NetworkImage src={room.hostAvatar} width={20} height={20} iconSize={12} className={styles.avatar} />
+          <NetworkImage
+            src={room.hostAvatar}
+            width={20}
+            height={20}
+            iconSize={12}
+            className={styles.avatar}
+          />
           <span className={styles.hostName}>{room.hostName}</span>
         </div>
       </div>

@@ -1,7 +1,13 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
 import { Button, Input } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MdLockOutline, MdOutlineShoppingBag, MdPersonOutline, MdVisibility, MdVisibilityOff } from 'react-icons/md';
+import {
+  MdLockOutline,
+  MdOutlineShoppingBag,
+  MdPersonOutline,
+  MdVisibility,
+  MdVisibilityOff,
+} from 'react-icons/md';
 import { SiWechat } from 'react-icons/si';
 import { errorText } from '../platform/errors';
 import { useRead } from '../platform/registry';

@@ -31,7 +31,6 @@ export function cartBadgeText(lineCount: number): string | null {
 }
 
 export function MainPage() {
-  console.log('T MainPage render', performance.now());
   const [currentTab, setCurrentTab] = useState(0);
   // Built once with the shell; switching tabs only hides and shows them.
   const [screens] = useState<ReactNode[]>(() => [
@@ -80,11 +79,7 @@ function BottomBar({ currentTab, onChange }: { currentTab: number; onChange: (ta
           >
             <span className={styles.icon}>
               {tab.icon}
-              {index === CART_TAB && badge !== null && (
-                <span className={styles.badge}>
-                  {badge}
-                </span>
-              )}
+              {index === CART_TAB && badge !== null && <span className={styles.badge}>{badge}</span>}
             </span>
             <span className={styles.label}>{tab.label}</span>
           </button>

@@ -6,9 +6,7 @@ export function PlaceholderPage({ title, name }: { title: string; name: string }
   return (
     <div className={styles.page}>
       <AppBar title={title} />
-      <div className={styles.centeredText}>
-        {name}（建设中）
-      </div>
+      <div className={styles.centeredText}>{name}（建设中）</div>
     </div>
   );
 }

@@ -82,12 +82,7 @@ function ProductDetail({ product }: { product: Product }) {
           >
             {product.images.map((image, index) => (
               <Swiper.Item key={index}>
-                <NetworkImage
-                  src={image}
-                  height={300}
-                  alt={`${product.name} ${index + 1}`}
-                  iconSize={80}
-                />
+                <NetworkImage src={image} height={300} alt={`${product.name} ${index + 1}`} iconSize={80} />
               </Swiper.Item>
             ))}
           </Swiper>
@@ -168,4 +163,3 @@ function ProductDetail({ product }: { product: Product }) {
     </>
   );
 }
-

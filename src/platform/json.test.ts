@@ -201,8 +201,8 @@ describe('parseJson', () => {
           expected = JSON.parse(broken);
         } catch (error) {
           expect(error).toBeInstanceOf(SyntaxError);
-          expect(() => parseJsonExact(broken)).toThrow(SyntaxError);
-          expect(() => parseJson(broken)).toThrow(SyntaxError);
+          expect(() => parseJsonExact(broken)).toThrow(error);
+          expect(() => parseJson(broken)).toThrow(error);
           return;
         }
         const exact = parseJsonExact(broken);
@@ -236,10 +236,11 @@ describe('parseJson', () => {
     '[1] 2',
     '\uFEFF1',
     '{"a":1}}',
-  ])('rejects %j with a SyntaxError on both ways', (text) => {
-    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
-    expect(() => parseJsonExact(text)).toThrow(SyntaxError);
-    expect(() => parseJson(`[${text}, 5.0]`)).toThrow(SyntaxError);
+  ])('rejects %j in the words of JSON.parse, both ways', (text) => {
+    const slowText = `[${text}, 5.0]`;
+    expect(() => parseJsonExact(text)).toThrow(syntaxErrorOf(text));
+    expect(() => parseJson(text)).toThrow(syntaxErrorOf(text));
+    expect(() => parseJson(slowText)).toThrow(syntaxErrorOf(slowText));
   });
 
   it('treats duplicate keys and __proto__ as JSON.parse does', () => {
@@ -255,6 +256,15 @@ describe('parseJson', () => {
     expect(parseJsonExact(`[${text}, 1.0]`)).toStrictEqual([JSON.parse(text), new JsonReal(1)]);
   });
 });
+
+function syntaxErrorOf(text: string): SyntaxError {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) return error;
+  }
+  throw new Error(`JSON.parse accepts ${text}`);
+}
 
 function plainNumber(value: unknown): unknown {
   if (value instanceof JsonReal) return value.value;

@@ -60,7 +60,10 @@ export function describeJson(value: JsonValue | undefined): string {
   try {
     return stringifyJson(value);
   } catch {
-    return String(value);
+    // Only numbers that JSON cannot hold (NaN, Infinity), perhaps deep inside, get here.
+    if (typeof value === 'number') return String(value);
+    if (value instanceof JsonReal) return String(value.value);
+    return 'a value JSON cannot hold';
   }
 }
 
@@ -201,7 +204,13 @@ export function parseJson(text: string, options?: ParseOptions): JsonValue {
 
 /** Always the exact parse: every literal keeps its kind. */
 export function parseJsonExact(text: string): JsonValue {
-  return new ExactParser(text).parseDocument();
+  try {
+    return new ExactParser(text).parseDocument();
+  } catch (error) {
+    // Invalid text is reported in JSON.parse's words, whichever way it was read.
+    if (error instanceof SyntaxError) JSON.parse(text);
+    throw error;
+  }
 }
 
 // Hand-written rather than lossless-json: three to four times as fast on the catalogue, and it takes

@@ -38,7 +38,8 @@ export function preloadScreens(first: unknown): void {
       const rest = () => {
         for (const load of loaders) void load().catch(() => undefined);
       };
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(rest, { timeout: 2000 });
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(rest, { timeout: 2000 });
       else setTimeout(rest, 500);
     },
     () => undefined,

@@ -450,14 +450,22 @@ export function NotFoundPage({ error }: { error: string | null }): ReactNode {
   const canPop = useCanPop();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 8px', background: '#fff' }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 8px', background: '#fff' }}
+      >
         <div style={{ flex: '1 1 0' }}>
           {canPop && (
             <button
               type="button"
               aria-label="返回"
               onClick={() => router.pop()}
-              style={{ border: 'none', background: 'transparent', fontSize: 22, padding: 8, display: 'inline-flex' }}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                fontSize: 22,
+                padding: 8,
+                display: 'inline-flex',
+              }}
             >
               <MdArrowBack />
             </button>

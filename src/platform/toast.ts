@@ -1,9 +1,10 @@
 // Short messages over the screen: the toast (antd-mobile's) and a snack bar at the bottom edge.
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
+import type * as ToastTypes from 'antd-mobile/es/components/toast';
 import { createRoot, type Root } from 'react-dom/client';
 
 // The toast and its animation library stay out of the first chunk; they load on the first toast.
-type ToastModule = typeof import('antd-mobile/es/components/toast');
+type ToastModule = typeof ToastTypes;
 let toastModule: Promise<ToastModule> | undefined;
 function loadToast(): Promise<ToastModule> {
   toastModule ??= import('antd-mobile/es/components/toast');

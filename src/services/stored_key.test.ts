@@ -129,3 +129,26 @@ describe('StoredKey.write', () => {
     expect(store.copiesOf('points')).toHaveLength(1);
   });
 });
+
+describe('a key whose read failed outright', () => {
+  it('copies the text it never saw before the first overwrite', async () => {
+    const store = new FailingPreferenceStore({ cart: '[{"kept":true}]' });
+    const stored = new StoredKey(store, 'cart', '读取购物车失败: ');
+    store.failReads = true;
+    await expect(stored.readList((object) => object)).rejects.toThrow('读取失败: cart');
+    store.failReads = false;
+    await stored.write('[]');
+    const copies = [...store.values].filter(([key]) => key.startsWith('cart_unreadable_'));
+    expect(copies.map(([, text]) => text)).toEqual(['[{"kept":true}]']);
+    expect(store.values.get('cart')).toBe('[]');
+  });
+
+  it('refuses to overwrite while the store still cannot be read', async () => {
+    const store = new FailingPreferenceStore({ cart: '[1]' });
+    const stored = new StoredKey(store, 'cart', '读取购物车失败: ');
+    store.failReads = true;
+    await expect(stored.readList((object) => object)).rejects.toThrow();
+    await expect(stored.write('[]')).rejects.toThrow('读取失败: cart');
+    expect(store.values.get('cart')).toBe('[1]');
+  });
+});

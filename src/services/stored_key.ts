@@ -14,6 +14,8 @@ export interface ReadList<T> {
 
 export class StoredKey {
   private _unreadableText: string | null = null;
+  // Set when reading the key failed outright: its text, never seen, must be copied before an overwrite.
+  private _readFailed = false;
   // Reads and writes of the key run one at a time, in call order: a write issued while the stored text
   // is still being read must wait, or it would overwrite an unreadable original before the copy exists.
   private _tail: Promise<unknown> = Promise.resolve();
@@ -31,7 +33,7 @@ export class StoredKey {
   }
 
   private async _readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
-    const text = await this.store.getString(this.key);
+    const text = await this._readText();
     if (text === null) return { records: null, damaged: false };
     let value: JsonValue;
     try {
@@ -61,7 +63,7 @@ export class StoredKey {
   }
 
   private async _readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
-    const text = await this.store.getString(this.key);
+    const text = await this._readText();
     if (text === null) return null;
     try {
       const value = parseJson(text, { realKeys: RECORD_REAL_KEYS });
@@ -77,7 +79,22 @@ export class StoredKey {
     return this._inTurn(() => this._write(text));
   }
 
+  private async _readText(): Promise<string | null> {
+    try {
+      return await this.store.getString(this.key);
+    } catch (error) {
+      this._readFailed = true;
+      throw error;
+    }
+  }
+
   private async _write(text: string): Promise<void> {
+    if (this._readFailed) {
+      // If the store still cannot be read, the write fails too rather than overwrite unseen text.
+      const unseen = await this.store.getString(this.key);
+      if (unseen !== null) this._unreadableText = unseen;
+      this._readFailed = false;
+    }
     const unreadable = this._unreadableText;
     if (unreadable !== null) {
       await this.store.setString(`${this.key}_unreadable_${Date.now()}`, unreadable);

@@ -93,9 +93,7 @@ export class UserService extends ChangeNotifier {
   }
 
   async loadUser(): Promise<void> {
-    console.log('T loadUser start', performance.now());
     this._currentUser = await this._userKey.readOne((object) => User.fromJson(object));
-    console.log('T loadUser done', performance.now());
     this.notifyListeners();
   }
 

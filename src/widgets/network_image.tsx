@@ -30,7 +30,12 @@ export function NetworkImage({
   if (src === '' || failedSrc === src) {
     return (
       fallback ?? (
-        <div className={`${styles.errorBox} ${className ?? ''}`} style={size} role="img" aria-label={alt || '图片'}>
+        <div
+          className={`${styles.errorBox} ${className ?? ''}`}
+          style={size}
+          role="img"
+          aria-label={alt || '图片'}
+        >
           <MdImage size={iconSize} aria-hidden />
         </div>
       )

@@ -19,7 +19,12 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Pro
         if (event.key === 'Enter') router.push(`/product/${product.id}`);
       }}
     >
-      <NetworkImage src={product.images[0] ?? ''} height={140} className={styles.picture} alt={product.name} />
+      <NetworkImage
+        src={product.images[0] ?? ''}
+        height={140}
+        className={styles.picture}
+        alt={product.name}
+      />
       <div className={styles.text}>
         <div className={styles.name}>{product.name}</div>
         <div className={styles.bottom}>

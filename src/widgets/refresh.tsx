@@ -3,9 +3,15 @@ import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { Spinner } from './spinner';
 
-const spinner = <Spinner size={24} />;
+const spinner = <Spinner size={24} decorative />;
 
-export function Refreshable({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function Refreshable({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   return (
     <PullToRefresh
       onRefresh={onRefresh}

@@ -6,14 +6,22 @@ export interface SpinnerProps {
   size?: number;
   color?: string;
   label?: string;
+  /** For a spinner that only decorates, like the pull-to-refresh head before the pull. */
+  decorative?: boolean;
 }
 
-export function Spinner({ size = 32, color = 'var(--app-primary)', label = '加载中' }: SpinnerProps) {
+export function Spinner({
+  size = 32,
+  color = 'var(--app-primary)',
+  label = '加载中',
+  decorative,
+}: SpinnerProps) {
   return (
     <span
       className={styles.spinner}
-      role="progressbar"
-      aria-label={label}
+      role={decorative ? undefined : 'progressbar'}
+      aria-label={decorative ? undefined : label}
+      aria-hidden={decorative}
       style={{ '--spinner-size': `${size}px`, '--spinner-color': color } as CSSProperties}
     />
   );

@@ -1,0 +1,60 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HomePage } from './home_page';
+import { productJson, renderScreen, roomJson } from './screen_harness';
+
+afterEach(() => vi.restoreAllMocks());
+
+const rooms = (count: number) => Array.from({ length: count }, (_, index) => roomJson(`r${index + 1}`));
+const products = (count: number) => Array.from({ length: count }, (_, index) => productJson(`p${index + 1}`));
+
+describe('HomePage', () => {
+  it.each([
+    { roomCount: 3, productCount: 4, cards: 3, tiles: 4 },
+    { roomCount: 9, productCount: 30, cards: 4, tiles: 6 },
+  ])('shows $cards of $roomCount rooms and $tiles of $productCount products', async (row) => {
+    renderScreen(<HomePage />, { rooms: rooms(row.roomCount), products: products(row.productCount) });
+    const live = await screen.findByRole('region', { name: '正在直播' });
+    expect(within(live).getAllByRole('link')).toHaveLength(row.cards);
+    const recommended = screen.getByRole('region', { name: '推荐商品' });
+    expect(within(recommended).getAllByRole('link')).toHaveLength(row.tiles);
+  });
+
+  it('badges every room as live and writes viewer counts with every digit', async () => {
+    renderScreen(<HomePage />, {
+      rooms: [roomJson('r1', { isLive: false, viewerCount: 12345678 }), roomJson('r2', { viewerCount: 0 })],
+    });
+    const live = await screen.findByRole('region', { name: '正在直播' });
+    expect(within(live).getAllByText('直播中')).toHaveLength(2);
+    expect(within(live).getByText('12345678')).toBeInTheDocument();
+    expect(within(live).getByText('0')).toBeInTheDocument();
+    expect(screen.queryByText('🔥 推荐商品')).not.toBeInTheDocument();
+  });
+
+  it('opens a room, a product and the data test screen by push', async () => {
+    const { router } = renderScreen(<HomePage />, { rooms: rooms(1), products: products(1) });
+    await userEvent.click(await screen.findByRole('link', { name: '直播间r1' }));
+    expect(router.location).toBe('/live/r1');
+    router.pop();
+    await userEvent.click(await screen.findByRole('link', { name: '商品p1' }));
+    expect(router.location).toBe('/product/p1');
+    router.pop();
+    await userEvent.click(await screen.findByRole('button', { name: '数据测试' }));
+    expect(router.location).toBe('/data-test');
+    expect(router.stack).toHaveLength(2);
+  });
+
+  it('logs a failed load and leaves the body blank below the app bar', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderScreen(<HomePage />, {
+      rooms: rooms(2),
+      products: products(2),
+      prepare: (loader) => vi.spyOn(loader, 'loadProducts').mockRejectedValueOnce(new Error('磁盘已满')),
+    });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('加载数据失败: 磁盘已满'));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '禾岚直播' })).toBeInTheDocument();
+  });
+});

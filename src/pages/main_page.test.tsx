@@ -1,0 +1,59 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { cartBadgeText, MainPage } from './main_page';
+import { productJson, renderScreen } from './screen_harness';
+
+function cartOf(lines: number): string {
+  return JSON.stringify(
+    Array.from({ length: lines }, (_, index) => ({
+      id: `p${index}_default_1`,
+      product: productJson(`p${index}`),
+      quantity: 5,
+      sku: null,
+      selected: true,
+    })),
+  );
+}
+
+describe('cartBadgeText', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%i lines give %s', (lines, text) => {
+    expect(cartBadgeText(lines)).toBe(text);
+  });
+});
+
+describe('MainPage', () => {
+  it('counts cart lines, not units, once the stored cart is read', async () => {
+    renderScreen(<MainPage />, { store: new MemoryPreferenceStore({ cart: cartOf(1) }) });
+    const cartTab = screen.getByRole('tab', { name: /购物车/ });
+    expect(await within(cartTab).findByText('1')).toBeInTheDocument();
+  });
+
+  it('shows no badge for an empty cart', () => {
+    renderScreen(<MainPage />);
+    expect(screen.getByRole('tab', { name: '购物车' })).toHaveTextContent(/^购物车$/);
+  });
+
+  it('keeps every tab mounted and shows only the current one', async () => {
+    renderScreen(<MainPage />);
+    const panels = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels.map((panel) => panel.hidden)).toEqual([false, true, true, true]);
+    await userEvent.click(screen.getByRole('tab', { name: '商城' }));
+    expect(screen.getByRole('tab', { name: '商城' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getAllByRole('tabpanel', { hidden: true }).map((panel) => panel.hidden)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    // The same elements: nothing was rebuilt by the switch.
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toEqual(panels);
+  });
+});

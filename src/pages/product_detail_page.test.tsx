@@ -1,0 +1,86 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ProductDetailPage } from './product_detail_page';
+import { productJson, renderScreen } from './screen_harness';
+
+const SKUS = [
+  { id: 's1', name: '大号', price: 129, stock: 2 },
+  { id: 's2', name: '小号', price: 99.5, stock: 10 },
+];
+
+function renderDetail(product: Record<string, unknown>) {
+  const harness = renderScreen(<ProductDetailPage id={String(product['id'])} />, { products: [product] });
+  return { ...harness, user: userEvent.setup() };
+}
+
+async function storedCart(harness: { store: { values: Map<string, string> } }) {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return JSON.parse(harness.store.values.get('cart') ?? '[]') as {
+    quantity: number;
+    sku: { id: string } | null;
+  }[];
+}
+
+describe('ProductDetailPage', () => {
+  it('says so when no product has the id', async () => {
+    renderScreen(<ProductDetailPage id="nope" />, { products: [productJson('p1')] });
+    expect(await screen.findByText('商品不存在')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '加入购物车' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '商品详情' })).toBeInTheDocument();
+  });
+
+  it('opens with no variant chosen and adds the product without one', async () => {
+    const harness = renderDetail(productJson('p1', { price: 100, stock: 9, skus: SKUS }));
+    expect(await screen.findByLabelText('价格')).toHaveTextContent('¥100.00');
+    expect(screen.getByText('库存: 9')).toBeInTheDocument();
+    expect(screen.getAllByRole('radio').map((chip) => chip.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+    ]);
+    await harness.user.click(screen.getByRole('button', { name: '加入购物车' }));
+    expect(await screen.findByText('已加入购物车')).toBeInTheDocument();
+    expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: null }]);
+  });
+
+  it('keeps the quantity when a variant with less stock is chosen; plus then stops', async () => {
+    const { user } = renderDetail(productJson('p1', { stock: 9, skus: SKUS }));
+    const plus = await screen.findByRole('button', { name: '增加数量' });
+    for (let press = 0; press < 4; press++) await user.click(plus);
+    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('5');
+    await user.click(screen.getByRole('radio', { name: '大号' }));
+    expect(screen.getByLabelText('价格')).toHaveTextContent('¥129.00');
+    expect(screen.getByText('库存: 2')).toBeInTheDocument();
+    await user.click(plus);
+    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('5');
+    await user.click(screen.getByRole('button', { name: '减少数量' }));
+    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('4');
+    // Choosing the chosen chip again keeps it.
+    await user.click(screen.getByRole('radio', { name: '大号' }));
+    expect(screen.getByRole('radio', { name: '大号' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('with no stock keeps the quantity at 1 and still adds 1; minus stops at 1', async () => {
+    const harness = renderDetail(productJson('p0', { stock: 0 }));
+    await harness.user.click(await screen.findByRole('button', { name: '增加数量' }));
+    await harness.user.click(screen.getByRole('button', { name: '减少数量' }));
+    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('1');
+    await harness.user.click(screen.getByRole('button', { name: '加入购物车' }));
+    expect(await storedCart(harness)).toMatchObject([{ quantity: 1 }]);
+  });
+
+  it('shows no variant panel for an empty variant list, and counts a single picture 1/1', async () => {
+    renderDetail(productJson('p1', { skus: [] }));
+    expect(await screen.findByLabelText('图片位置')).toHaveTextContent('1/1');
+    expect(screen.queryByText('选择规格')).not.toBeInTheDocument();
+  });
+
+  it('buys now: the line is in the cart and the confirmation screen is pushed on top', async () => {
+    const harness = renderDetail(productJson('p1', { skus: SKUS }));
+    await harness.user.click(await screen.findByRole('radio', { name: '小号' }));
+    await harness.user.click(screen.getByRole('button', { name: '立即购买' }));
+    expect(harness.router.location).toBe('/order-confirm');
+    expect(harness.router.stack).toHaveLength(2);
+    expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: { id: 's2' } }]);
+  });
+});

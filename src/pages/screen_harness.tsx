@@ -1,0 +1,92 @@
+// Renders one screen the way the app does: under a service registry and a router, over a memory store
+// and a catalogue loader fed from fixture texts. For screen tests only.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { createdEntry, givenEntry, ServiceRegistry } from '../platform/registry';
+import { createRouter, RouterView, type Router } from '../platform/router';
+import { CartService } from '../services/cart_service';
+import { DataLoaderService } from '../services/data_loader_service';
+import { OrderService } from '../services/order_service';
+import { UserService } from '../services/user_service';
+
+export interface HarnessOptions {
+  products?: unknown[];
+  rooms?: unknown[];
+  store?: MemoryPreferenceStore;
+  userService?: UserService;
+  /** Runs before the screen is first rendered, e.g. to make a loader operation fail. */
+  prepare?: (loader: DataLoaderService) => void;
+}
+
+export interface Harness {
+  router: Router;
+  store: MemoryPreferenceStore;
+  loader: DataLoaderService;
+  userService: UserService;
+}
+
+export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): Harness {
+  const store = options.store ?? new MemoryPreferenceStore();
+  const files: Record<string, unknown[]> = {
+    'assets/data/products.json': options.products ?? [],
+    'assets/data/live_rooms.json': options.rooms ?? [],
+  };
+  const loader = new DataLoaderService({
+    store,
+    loadAsset: (path) => Promise.resolve(JSON.stringify(files[path] ?? [])),
+  });
+  DataLoaderService.instance = loader;
+  options.prepare?.(loader);
+  const userService = options.userService ?? new UserService(store);
+  const router = createRouter({
+    initialLocation: '/screen',
+    routes: [
+      { path: '/screen', build: () => screen },
+      { path: '/product/:id', build: (params) => <p>product {params['id']}</p> },
+      { path: '/live/:id', build: (params) => <p>live {params['id']}</p> },
+      { path: '/data-test', build: () => <p>data test</p> },
+      { path: '/order-confirm', build: () => <p>order confirm</p> },
+    ],
+  });
+  render(
+    <ServiceRegistry
+      entries={[
+        createdEntry(CartService, () => new CartService(store)),
+        givenEntry(UserService, userService),
+        createdEntry(OrderService, () => new OrderService(store)),
+      ]}
+    >
+      <RouterView router={router} />
+    </ServiceRegistry>,
+  );
+  return { router, store, loader, userService };
+}
+
+export function productJson(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `商品${id}`,
+    description: `商品${id}的介绍`,
+    price: 10,
+    stock: 50,
+    images: [`assets/media/products/${id}.svg`],
+    category: '测试',
+    ...overrides,
+  };
+}
+
+export function roomJson(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    title: `直播间${id}`,
+    coverImage: `assets/media/covers/${id}.svg`,
+    hostName: `主播${id}`,
+    hostAvatar: `assets/media/avatars/${id}.svg`,
+    viewerCount: 100,
+    isLive: true,
+    streamUrl: '',
+    productIds: [],
+    ...overrides,
+  };
+}
