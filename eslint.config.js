@@ -4,7 +4,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/*.tmp.mjs', 'dist', 'node_modules', 'public', 'android', 'ios', 'playwright-report', 'test-results'] },
+  {
+    ignores: [
+      '**/*.tmp.mjs',
+      'dist',
+      'node_modules',
+      'public',
+      'android',
+      'ios',
+      'playwright-report',
+      'test-results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 // @ts-expect-error -- plain ES module shared with the install script
 import { findChromium } from './scripts/ensure_chromium.mjs';
 
-const PORT = 4173;
+const PORT = 4317;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,14 +21,19 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: (findChromium as () => string)() || undefined,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

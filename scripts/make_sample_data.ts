@@ -1208,7 +1208,7 @@ function productPicture(
       400,
       400,
       `<defs>${gradient('bg', p.bgFrom, p.bgTo, 1, 1)}</defs><rect width="400" height="400" fill="url(#bg)"/>` +
-        `${bokeh(seed, 400, 400)}<g transform="translate(-26 -38) scale(1.13)">${shape}</g>${text(200, 370, 34, p.dark, spec.key)}`,
+        `${bokeh(seed, 400, 400)}<g transform="translate(10 -42) scale(0.95)">${shape}</g>${text(200, 336, 32, p.dark, spec.key)}`,
     );
   }
   if (view === 2) {
@@ -1228,7 +1228,7 @@ function productPicture(
       text(216, 186, 34, p.dark, spec.key, 'start') +
       text(216, 230, 24, p.main, category, 'start') +
       `<rect x="0" y="330" width="400" height="70" fill="${p.main}"/>` +
-      text(200, 374, 24, '#fff', '禾岚直播 · 正品保障'),
+      text(200, 336, 24, '#fff', '禾岚直播 · 正品保障'),
   );
 }
 

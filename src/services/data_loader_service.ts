@@ -2,7 +2,14 @@
 import { fetchAssetText, type AssetLoader } from '../platform/asset_bundle';
 import { LocalDateTime } from '../platform/date_time';
 import { errorText } from '../platform/errors';
-import { describeJson, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../platform/json';
+import {
+  describeJson,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import { RECORD_REAL_KEYS } from '../models/json_read';
 import { LiveRoom } from '../models/live_room';
@@ -91,7 +98,9 @@ export class DataLoaderService {
     if (this._liveRooms !== null && !forceRefresh) return this._liveRooms;
     try {
       if (!forceRefresh) {
-        const cached = await this._loadFromCache(CACHED_LIVE_ROOMS_KEY, (object) => LiveRoom.fromJson(object));
+        const cached = await this._loadFromCache(CACHED_LIVE_ROOMS_KEY, (object) =>
+          LiveRoom.fromJson(object),
+        );
         if (cached.length > 0) {
           this._liveRooms = cached;
           return cached;

@@ -2,7 +2,17 @@
 import { ChatMessage, type LiveRoom } from '../models/live_room';
 import { DataLoaderService } from './data_loader_service';
 
-export const CHAT_SENDERS = ['用户A', '用户B', '用户C', '用户D', '用户E', '小明', '小红', '小刚', '小丽'] as const;
+export const CHAT_SENDERS = [
+  '用户A',
+  '用户B',
+  '用户C',
+  '用户D',
+  '用户E',
+  '小明',
+  '小红',
+  '小刚',
+  '小丽',
+] as const;
 export const CHAT_TEXTS = [
   '666',
   '主播好帅！',

@@ -38,7 +38,11 @@ function randomInt(max: number): number {
 }
 
 export class YeepayService {
-  async createPaymentOrder(orderId: string, paymentMethod: PaymentMethod, amount: number): Promise<PaymentOrderResult> {
+  async createPaymentOrder(
+    orderId: string,
+    paymentMethod: PaymentMethod,
+    amount: number,
+  ): Promise<PaymentOrderResult> {
     await delay(500);
     return {
       success: true,
