@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error -- plain ES module shared with the install script
-import { findChromium } from './scripts/ensure_chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/ensure_chromium.mjs';
 
 const PORT = 4317;
 
@@ -21,12 +21,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: (findChromium as () => string)() || undefined,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS as string[],
     },
     trace: 'retain-on-failure',
   },

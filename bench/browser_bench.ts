@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
-import { findChromium } from '../scripts/ensure_chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
 
 const PORT = 4179;
@@ -213,12 +213,7 @@ export async function runBrowserBench(): Promise<void> {
   const server = await startPreview();
   const browser = await chromium.launch({
     executablePath: (findChromium as () => string)() || undefined,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS as string[],
   });
   try {
     await measureStartup(browser);

@@ -1,6 +1,7 @@
 // Reading and writing a 10,000-product catalogue against plain JSON.parse / JSON.stringify on the same text.
 import { performance } from 'node:perf_hooks';
 import { Product } from '../src/models/product';
+import { seededRandom } from '../src/platform/seeded_random';
 import { RECORD_REAL_KEYS } from '../src/models/json_read';
 import { isJsonObject, parseJson, parseJsonExact, stringifyJson, type JsonValue } from '../src/platform/json';
 
@@ -49,18 +50,6 @@ const DESCRIPTION_SENTENCES = [
 ];
 const SKU_NAMES = ['白色 M', '白色 L', '黑色 M', '黑色 L', '30ml', '50ml', '标准装', '礼盒装'];
 const PRICES = [59, 79, 99, 129.9, 49.9, 299, 139, 99.99, 19.8, 1299, 4999, 9.9];
-
-/** A small fixed-seed generator, so every run measures the same catalogue. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface PlainSku {
   id: string;

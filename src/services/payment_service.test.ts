@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../platform/seeded_random';
 import { PaymentMethod } from '../models/order';
 import { YeepayService, type PaymentResult } from './payment_service';
 
 const START = new Date(2024, 2, 5, 9, 7, 12, 345);
-
-/** mulberry32: a small seeded generator, so the many-draw checks give the same draws every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Settles `promise` by moving the fake clock, reporting whether it settled before `ms`. */
 async function settlesAfter<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -139,7 +128,7 @@ describe('YeepayService.mockPayment', () => {
   );
 
   it('fails about one time in ten over many payments, with every error code in the plain form', async () => {
-    vi.spyOn(Math, 'random').mockImplementation(seeded(20240305));
+    vi.spyOn(Math, 'random').mockImplementation(seededRandom(20240305));
     const service = new YeepayService();
     const results: PaymentResult[] = [];
     // In batches: the fake clock slows down badly with thousands of timers pending at once.
@@ -162,7 +151,7 @@ describe('YeepayService.mockPayment', () => {
   });
 
   it('gives gateway order ids of "YP" and digits only, whose length follows the random part', async () => {
-    vi.spyOn(Math, 'random').mockImplementation(seeded(7));
+    vi.spyOn(Math, 'random').mockImplementation(seededRandom(7));
     const service = new YeepayService();
     const pending = Array.from({ length: 500 }, () =>
       service.createPaymentOrder('order_1', PaymentMethod.wechat, 1),
