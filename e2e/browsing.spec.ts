@@ -149,3 +149,21 @@ test('the data test screen shows the counts and the samples', async ({ page }) =
   await expect(page.getByText(/^ID: r1\nTitle: /)).toBeVisible();
   await expect(page.getByText(/Price: ¥129\.9\n/)).toBeVisible();
 });
+
+test('pulling the home screen down reloads it behind the spinner', async ({ page }) => {
+  await openSignedIn(page, '/');
+  const home = page.getByRole('tabpanel', { name: '首页' });
+  await expect(home.getByText('🔥 推荐商品')).toBeVisible();
+  // The reload is quick, so note whether the spinner ever replaced the page.
+  await home.evaluate((panel) => {
+    const seen = panel as HTMLElement & { spinnerSeen?: boolean };
+    new MutationObserver(() => {
+      if (panel.querySelector('[role="progressbar"]')) seen.spinnerSeen = true;
+    }).observe(panel, { subtree: true, childList: true });
+  });
+  await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 560 }, 24);
+  await expect
+    .poll(() => home.evaluate((panel) => (panel as HTMLElement & { spinnerSeen?: boolean }).spinnerSeen))
+    .toBe(true);
+  await expect(home.getByText('🔥 推荐商品')).toBeVisible();
+});
