@@ -2,7 +2,7 @@
 import { Button, Swiper } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
-import { formatMoney } from '../platform/format';
+import { formatAmount } from '../platform/format';
 import { useRead } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { showToast } from '../platform/toast';
@@ -94,7 +94,7 @@ function ProductDetail({ product }: { product: Product }) {
         <section className={styles.panel}>
           <div className={styles.priceRow} aria-label="价格">
             <span className={styles.currency}>¥</span>
-            <span className={styles.amount}>{formatMoney(currentPrice).slice(1)}</span>
+            <span className={styles.amount}>{formatAmount(currentPrice)}</span>
           </div>
           <h2 className={styles.name}>{product.name}</h2>
           <div className={styles.meta}>

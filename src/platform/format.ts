@@ -2,7 +2,12 @@
 
 /** "¥" and exactly two decimals, rounded half away from zero on the decimal text the number prints as. */
 export function formatMoney(amount: number): string {
-  if (!Number.isFinite(amount)) return `¥${String(amount)}`;
+  return `¥${formatAmount(amount)}`;
+}
+
+/** The amount of `formatMoney` without the "¥", for layouts that set the sign apart. */
+export function formatAmount(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
   const decimal = plainDecimal(Math.abs(amount));
   const point = decimal.indexOf('.');
   const whole = point < 0 ? decimal : decimal.slice(0, point);
@@ -12,7 +17,7 @@ export function formatMoney(amount: number): string {
   if (fraction.length > 2 && fraction.charCodeAt(2) >= 53 /* '5' */) cents += 1n;
   const digits = cents.toString().padStart(3, '0');
   const sign = amount < 0 && cents !== 0n ? '-' : '';
-  return `¥${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
 /** The shortest text that reads back to the same real, always marked as a real: 59 → "59.0". */

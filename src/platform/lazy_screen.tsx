@@ -1,8 +1,8 @@
 // Screens loaded in their own chunks: a fallback stands in until the code has arrived.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-const loaders: (() => Promise<unknown>)[] = [];
-const screens: unknown[] = [];
+// Each lazy screen with the loader of its code.
+const loaders = new Map<unknown, () => Promise<unknown>>();
 
 /** A stand-in with the same props as the module's export `name`, which loads on first render. */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K, fallback: ReactNode): M[K] {
@@ -14,7 +14,6 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
     return loaded;
   };
   const Screen = lazy(async () => ({ default: await loadScreen() }));
-  loaders.push(loadScreen);
   function LazyScreen(props: object) {
     if (loaded !== undefined) {
       const Loaded = loaded;
@@ -26,17 +25,17 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
       </Suspense>
     );
   }
-  screens.push(LazyScreen);
+  loaders.set(LazyScreen, loadScreen);
   return LazyScreen as M[K];
 }
 
 /** Fetches the first screen's code at once and every other lazy screen's while the app is idle. */
 export function preloadScreens(first: unknown): void {
-  const firstLoader = loaders[screens.indexOf(first)];
-  void (firstLoader ?? (() => Promise.resolve()))().then(
+  const firstLoader = loaders.get(first) ?? (() => Promise.resolve());
+  void firstLoader().then(
     () => {
       const rest = () => {
-        for (const load of loaders) void load().catch(() => undefined);
+        for (const load of loaders.values()) void load().catch(() => undefined);
       };
       if (typeof window.requestIdleCallback === 'function')
         window.requestIdleCallback(rest, { timeout: 2000 });
