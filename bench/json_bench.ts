@@ -1,7 +1,7 @@
 // Reading and writing a 10,000-product catalogue against plain JSON.parse / JSON.stringify on the same text.
 import { performance } from 'node:perf_hooks';
 import { Product } from '../src/models/product';
-import { seededRandom } from '../src/platform/seeded_random';
+import { seededRandom } from '../src/testing/seeded_random';
 import { RECORD_REAL_KEYS } from '../src/models/json_read';
 import { isJsonObject, parseJson, parseJsonExact, stringifyJson, type JsonValue } from '../src/platform/json';
 

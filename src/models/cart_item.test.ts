@@ -27,10 +27,13 @@ describe('CartItem', () => {
     expect([line.price, line.subtotal, line.stock]).toEqual([price, subtotal, stock]);
   });
 
-  it('follows its quantity when the cart changes it', () => {
+  it('copies itself with a new quantity or selection, leaving the original as it was', () => {
     const line = new CartItem({ id: 'l1', product, quantity: 2, sku });
-    line.quantity = 3;
-    expect(line.subtotal).toBe(37.5);
+    const more = line.copyWith({ quantity: 3 });
+    const unselected = line.copyWith({ selected: false });
+    expect([more.id, more.subtotal, more.selected]).toEqual(['l1', 37.5, true]);
+    expect([unselected.quantity, unselected.selected]).toEqual([2, false]);
+    expect([line.quantity, line.selected]).toEqual([2, true]);
   });
 });
 

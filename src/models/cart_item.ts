@@ -17,9 +17,8 @@ export class CartItem {
   readonly id: string;
   readonly product: Product;
   readonly sku: ProductSku | null;
-  // The cart service changes these two in place; everyone else only reads them.
-  quantity: number;
-  selected: boolean;
+  readonly quantity: number;
+  readonly selected: boolean;
 
   constructor(fields: CartItemFields) {
     this.id = fields.id;
@@ -27,6 +26,17 @@ export class CartItem {
     this.quantity = fields.quantity;
     this.sku = fields.sku ?? null;
     this.selected = fields.selected ?? true;
+  }
+
+  /** The same line with a new quantity or selection; the cart replaces lines rather than changing them. */
+  copyWith(change: { quantity?: number; selected?: boolean }): CartItem {
+    return new CartItem({
+      id: this.id,
+      product: this.product,
+      sku: this.sku,
+      quantity: change.quantity ?? this.quantity,
+      selected: change.selected ?? this.selected,
+    });
   }
 
   /** The price of one unit: the variant's when there is one. */

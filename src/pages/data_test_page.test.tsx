@@ -5,7 +5,7 @@ import type { JsonObject } from '../platform/json';
 import { LiveRoom } from '../models/live_room';
 import { Product } from '../models/product';
 import { DataTestPage, productSampleText, roomSampleText } from './data_test_page';
-import { productJson, renderScreen, roomJson } from './screen_harness';
+import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from './home_page';
-import { productJson, renderScreen, roomJson } from './screen_harness';
+import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { UserService } from '../services/user_service';
 import { LoginPage, validateLogin } from './login_page';
-import { renderScreen } from './screen_harness';
+import { renderScreen } from '../testing/screen_harness';
 
 afterEach(() => vi.useRealTimers());
 

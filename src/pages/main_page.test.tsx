@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { cartBadgeText, MainPage } from './main_page';
-import { productJson, renderScreen } from './screen_harness';
+import { productJson, renderScreen } from '../testing/screen_harness';
 
 function cartOf(lines: number): string {
   return JSON.stringify(

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ProductDetailPage } from './product_detail_page';
-import { productJson, renderScreen } from './screen_harness';
+import { productJson, renderScreen } from '../testing/screen_harness';
 
 const SKUS = [
   { id: 's1', name: '大号', price: 129, stock: 2 },

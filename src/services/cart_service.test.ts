@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
-import { FailingPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { FailingPreferenceStore } from '../testing/preference_stores';
 import { CartItem } from '../models/cart_item';
 import { CART_KEY, CartService } from './cart_service';
-import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from './test_fixtures';
+import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from '../testing/fixtures';
 
 const NOW = 1_700_000_000_000;
 const p1 = product('p1', { price: 10.0, stock: 3 });

@@ -20,7 +20,7 @@ export class CartService extends ChangeNotifier {
     void this._loadCart();
   }
 
-  /** The lines in the order they were first added; change them only through the operations. */
+  /** The lines in the order they were first added; a new array (and new changed lines) after every change. */
   get items(): readonly CartItem[] {
     return this._items;
   }
@@ -45,21 +45,21 @@ export class CartService extends ChangeNotifier {
 
   /** Merges into the line of the same product and variant, or appends a new selected line. */
   async addToCart(product: Product, quantity: number, sku: ProductSku | null): Promise<void> {
-    const existing = this._items.find(
+    const index = this._items.findIndex(
       (item) => item.product.id === product.id && (item.sku?.id ?? null) === (sku?.id ?? null),
     );
+    const existing = this._items[index];
     if (existing) {
-      existing.quantity += quantity;
+      this._items = this._replaced(index, existing.copyWith({ quantity: existing.quantity + quantity }));
     } else {
-      this._items.push(
-        new CartItem({
-          id: `${product.id}_${sku?.id ?? 'default'}_${Date.now()}`,
-          product,
-          quantity,
-          sku,
-          selected: true,
-        }),
-      );
+      const line = new CartItem({
+        id: this._newLineId(`${product.id}_${sku?.id ?? 'default'}_`),
+        product,
+        quantity,
+        sku,
+        selected: true,
+      });
+      this._items = [...this._items, line];
     }
     await this._commit();
   }
@@ -69,21 +69,24 @@ export class CartService extends ChangeNotifier {
     const index = this._items.findIndex((item) => item.id === itemId);
     const item = this._items[index];
     if (item === undefined) return;
-    if (quantity > 0) item.quantity = quantity;
-    else this._items.splice(index, 1);
+    this._items =
+      quantity > 0
+        ? this._replaced(index, item.copyWith({ quantity }))
+        : this._items.filter((line) => line.id !== itemId);
     await this._commit();
   }
 
   async toggleSelected(itemId: string): Promise<void> {
-    const item = this._items.find((line) => line.id === itemId);
+    const index = this._items.findIndex((line) => line.id === itemId);
+    const item = this._items[index];
     if (item === undefined) return;
-    item.selected = !item.selected;
+    this._items = this._replaced(index, item.copyWith({ selected: !item.selected }));
     await this._commit();
   }
 
   async toggleSelectAll(): Promise<void> {
     const selected = !this.allSelected;
-    for (const item of this._items) item.selected = selected;
+    this._items = this._items.map((item) => (item.selected === selected ? item : item.copyWith({ selected })));
     await this._commit();
   }
 
@@ -95,6 +98,17 @@ export class CartService extends ChangeNotifier {
   async clearSelected(): Promise<void> {
     this._items = this._items.filter((item) => !item.selected);
     await this._commit();
+  }
+
+  private _replaced(index: number, line: CartItem): CartItem[] {
+    return this._items.map((item, position) => (position === index ? line : item));
+  }
+
+  /** `prefix` + the clock's milliseconds, or the next free millisecond when a line already has that id. */
+  private _newLineId(prefix: string): string {
+    let ms = Date.now();
+    while (this._items.some((item) => item.id === `${prefix}${ms}`)) ms++;
+    return `${prefix}${ms}`;
   }
 
   private async _loadCart(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FailingPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { FailingPreferenceStore } from '../testing/preference_stores';
 import type { JsonObject } from '../platform/json';
 import { LiveRoom } from '../models/live_room';
 import { Product } from '../models/product';
@@ -11,7 +12,7 @@ import {
   LIVE_ROOMS_ASSET,
   PRODUCTS_ASSET,
 } from './data_loader_service';
-import { RecordingStore, errorText, jsonErrorText } from './test_fixtures';
+import { RecordingStore, errorText, jsonErrorText } from '../testing/fixtures';
 
 const NOW = new Date(2024, 2, 5, 9, 7, 12, 345);
 const NOW_MS = NOW.getTime();

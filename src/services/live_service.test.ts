@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
 import type { ChatMessage } from '../models/live_room';
 import { DataLoaderService, LIVE_ROOMS_ASSET } from './data_loader_service';
 import { LiveService } from './live_service';

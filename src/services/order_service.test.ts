@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LocalDateTime } from '../platform/date_time';
 import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
-import { FailingPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { FailingPreferenceStore } from '../testing/preference_stores';
 import { Order, OrderItem, OrderStatus } from '../models/order';
 import { ORDERS_KEY, OrderService } from './order_service';
-import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from './test_fixtures';
+import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from '../testing/fixtures';
 
 const START = new Date(2024, 2, 5, 9, 7, 12, 345);
 const START_MS = START.getTime();

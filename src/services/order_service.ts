@@ -24,6 +24,7 @@ export class OrderService extends ChangeNotifier {
     void this._loadOrders();
   }
 
+  /** Newest first; a new array after every change, in which only the changed order is a new record. */
   get orders(): readonly Order[] {
     return this._orders;
   }
@@ -57,7 +58,7 @@ export class OrderService extends ChangeNotifier {
     let totalAmount = 0.0;
     for (const line of lines) totalAmount += line.price * line.quantity;
     const order = new Order({
-      id: `order_${Date.now()}`,
+      id: this._newOrderId(),
       userId,
       items: lines,
       totalAmount,
@@ -69,7 +70,7 @@ export class OrderService extends ChangeNotifier {
       completedAt: null,
       paymentMethod: null,
     });
-    this._orders.unshift(order);
+    this._orders = [order, ...this._orders];
     await this._commit();
     return order;
   }
@@ -104,11 +105,19 @@ export class OrderService extends ChangeNotifier {
     await this._commit();
   }
 
+  /** "order_" + the clock's milliseconds, or the next free millisecond when an order has that id. */
+  private _newOrderId(): string {
+    let ms = Date.now();
+    while (this._orders.some((order) => order.id === `order_${ms}`)) ms++;
+    return `order_${ms}`;
+  }
+
   private async _replace(orderId: string, change: (order: Order) => Order): Promise<void> {
     const index = this._orders.findIndex((order) => order.id === orderId);
     const order = this._orders[index];
     if (order === undefined) return;
-    this._orders[index] = change(order);
+    const changed = change(order);
+    this._orders = this._orders.map((other, position) => (position === index ? changed : other));
     await this._commit();
   }
 

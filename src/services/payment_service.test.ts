@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../platform/seeded_random';
+import { seededRandom } from '../testing/seeded_random';
 import { PaymentMethod } from '../models/order';
 import { YeepayService, type PaymentResult } from './payment_service';
 

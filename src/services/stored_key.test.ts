@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FailingPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { FailingPreferenceStore } from '../testing/preference_stores';
 import type { JsonObject } from '../platform/json';
 import { StoredKey } from './stored_key';
-import { RecordingStore, jsonErrorText } from './test_fixtures';
+import { RecordingStore, jsonErrorText } from '../testing/fixtures';
 
 function readPoint(object: JsonObject): { name: string; n: number } {
   const { name, n } = object;

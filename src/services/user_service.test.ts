@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AVATAR_IMAGE_HOST, DEMO_ACCOUNT, DEMO_PASSWORD } from '../config';
 import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
-import { FailingPreferenceStore, MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
 import { Address } from '../models/address';
 import { User } from '../models/user';
 import { ADDRESSES_KEY, CURRENT_USER_KEY, UserService } from './user_service';
-import { RecordingStore, address, errorText, flush, jsonErrorText } from './test_fixtures';
+import { RecordingStore, address, errorText, flush, jsonErrorText } from '../testing/fixtures';
 
 const NOW = 1_700_000_000_000;
 const DEMO = { account: 'demo123', password: 'pass12345' };

@@ -127,8 +127,8 @@ export class UserService extends ChangeNotifier {
   }
 
   async addAddress(address: Address): Promise<void> {
-    if (address.isDefault) this._addresses = this._addresses.map((other) => other.copyWith(false));
-    this._addresses.push(address);
+    const others = address.isDefault ? this._withoutDefault() : this._addresses;
+    this._addresses = [...others, address];
     await this._commitAddresses();
   }
 
@@ -136,8 +136,8 @@ export class UserService extends ChangeNotifier {
   async updateAddress(address: Address): Promise<void> {
     const index = this._addresses.findIndex((other) => other.id === address.id);
     if (index < 0) return;
-    if (address.isDefault) this._addresses = this._addresses.map((other) => other.copyWith(false));
-    this._addresses[index] = address;
+    const others = address.isDefault ? this._withoutDefault() : this._addresses;
+    this._addresses = others.map((other, position) => (position === index ? address : other));
     await this._commitAddresses();
   }
 
@@ -147,7 +147,9 @@ export class UserService extends ChangeNotifier {
   }
 
   async setDefaultAddress(id: string): Promise<void> {
-    this._addresses = this._addresses.map((address) => address.copyWith(address.id === id));
+    this._addresses = this._addresses.map((address) =>
+      address.isDefault === (address.id === id) ? address : address.copyWith(address.id === id),
+    );
     await this._commitAddresses();
   }
 
@@ -158,6 +160,10 @@ export class UserService extends ChangeNotifier {
 
   async _saveAddresses(): Promise<void> {
     await this._addressesKey.write(stringifyJson(this._addresses.map((address) => address.toJson())));
+  }
+
+  private _withoutDefault(): Address[] {
+    return this._addresses.map((address) => (address.isDefault ? address.copyWith(false) : address));
   }
 
   private async _commitAddresses(): Promise<void> {

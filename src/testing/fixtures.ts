@@ -1,5 +1,5 @@
 // Small records and stores shared by the service tests.
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from './preference_stores';
 import { Address, type AddressFields } from '../models/address';
 import { CartItem } from '../models/cart_item';
 import { Product, ProductSku, type ProductFields } from '../models/product';

@@ -4,7 +4,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { afterEach } from 'vitest';
-import { hideSnackBar, setUpToolkit } from './platform/toast';
+import { hideSnackBar, setUpToolkit } from '../platform/toast';
 
 setUpToolkit();
 

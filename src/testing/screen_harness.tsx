@@ -2,7 +2,7 @@
 // and a catalogue loader fed from fixture texts. For screen tests only.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from './preference_stores';
 import { createdEntry, givenEntry, ServiceRegistry } from '../platform/registry';
 import { createRouter, RouterView, type Router } from '../platform/router';
 import { CartService } from '../services/cart_service';
