@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { LiveRoom } from '../src/models/live_room';
 import { Product } from '../src/models/product';
 import { isJsonObject, parseJson, type JsonObject } from '../src/platform/json';
+import { buildSampleData, PICTURE_FOLDERS } from './sample_data/build';
+import { contrastRatio } from './sample_data/pictures';
 
 type Raw = Record<string, unknown>;
 
@@ -28,6 +30,7 @@ function readArray(relative: string): Raw[] {
   });
 }
 
+const built = buildSampleData();
 const products = readArray('assets/data/products.json');
 const rooms = readArray('assets/data/live_rooms.json');
 
@@ -185,4 +188,68 @@ describe('shipped media', () => {
   it('stays within its 6 MB budget', () => {
     expect(sizeOf(path.join(PUBLIC_DIR, 'assets/media'))).toBeLessThanOrEqual(MEDIA_BUDGET_BYTES);
   });
+});
+
+describe('generated files', () => {
+  it('are committed byte for byte as the build makes them', () => {
+    const differing = [...built]
+      .filter(
+        ([relative, text]) => !existsSync(path.join(PUBLIC_DIR, relative)) || readText(relative) !== text,
+      )
+      .map(([relative]) => relative);
+
+    expect(built.has('assets/data/products.json') && built.has('assets/data/live_rooms.json')).toBe(true);
+    expect(differing).toEqual([]);
+  });
+
+  it('leave no picture missing or left over in the picture folders', () => {
+    const inFolders = (relative: string): boolean =>
+      PICTURE_FOLDERS.some((folder) => relative.startsWith(`${folder}/`));
+    const onDisk = PICTURE_FOLDERS.flatMap((folder) =>
+      readdirSync(path.join(PUBLIC_DIR, folder)).map((name) => `${folder}/${name}`),
+    );
+
+    expect(onDisk.sort()).toEqual([...built.keys()].filter(inFolders).sort());
+  });
+});
+
+it.each([
+  ['#fff', '#000', 21],
+  ['#ffffff', '#777777', 4.48],
+  ['#c936bd', '#c936bd', 1],
+])('rates the contrast of %s on %s as %s:1', (a, b, ratio) => {
+  expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+});
+
+// The detail carousel is 300 px high and phones up to 430 px wide, so a square picture under
+// object-fit: cover keeps only its middle 400 × 300 / 430 rows.
+const KEPT_ROWS = (400 * 300) / 430;
+const CROP_TOP = (400 - KEPT_ROWS) / 2;
+const CROP_BOTTOM = CROP_TOP + KEPT_ROWS;
+
+it('writes the third picture’s slogan legibly inside its band, within the rows the detail carousel shows', () => {
+  const thirds = [...built].filter(([relative]) => relative.endsWith('_3.svg'));
+  const problems = thirds.flatMap(([relative, svg]) => {
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    const band = [...doc.querySelectorAll('rect')].at(-1);
+    const slogan = [...doc.querySelectorAll('text')].at(-1);
+    if (!band || !slogan) return [`${relative}: no band or slogan`];
+    const number = (element: Element, name: string): number => Number(element.getAttribute(name));
+    const top = number(band, 'y');
+    const bottom = top + number(band, 'height');
+    const baseline = number(slogan, 'y');
+    const size = number(slogan, 'font-size');
+    // CJK glyphs rise about 0.88 em above the baseline and drop about 0.12 em below it.
+    const inside = baseline - 0.88 * size >= top && baseline + 0.12 * size <= bottom;
+    const shown = top >= CROP_TOP && bottom <= CROP_BOTTOM;
+    const ratio = contrastRatio(slogan.getAttribute('fill') ?? '', band.getAttribute('fill') ?? '');
+    return [
+      ...(inside ? [] : [`${relative}: slogan outside rows ${top}–${bottom}`]),
+      ...(shown ? [] : [`${relative}: band cropped away`]),
+      ...(ratio >= 4.5 ? [] : [`${relative}: contrast ${ratio.toFixed(2)}`]),
+    ];
+  });
+
+  expect(thirds.length).toBeGreaterThan(0);
+  expect(problems).toEqual([]);
 });
