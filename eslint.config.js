@@ -7,20 +7,24 @@ export default tseslint.config(
   {
     ignores: [
       '**/*.tmp.mjs',
-      'dist',
+      // dist and the E2E_DIST builds (dist-*) of parallel browser runs
+      'dist*',
       'node_modules',
       'public',
       'android',
       'ios',
       'playwright-report',
       'test-results',
+      'blob-report',
+      'coverage',
+      'screenshots',
     ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
+      // The root tsconfig.json only references tsconfig.app.json (src) and tsconfig.node.json (the rest).
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'react-hooks': reactHooks },
@@ -33,5 +37,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The app runs in the browser (its tests in jsdom); everything else runs in Node.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { ignores: ['src/**'], languageOptions: { globals: globals.node } },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

@@ -2,11 +2,16 @@ import { defineConfig } from '@playwright/test';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from './scripts/ensure_chromium.mjs';
 
-const PORT = 4317;
+// Parallel runs on one machine each take their own port and build folder.
+const PORT = Number(process.env.E2E_PORT || 4317);
+const DIST = process.env.E2E_DIST || 'dist';
+if (!Number.isInteger(PORT)) throw new Error(`E2E_PORT is not a port number: ${process.env.E2E_PORT}`);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Per port: each run empties its output folder when it starts.
+  outputDir: `test-results/e2e-${PORT}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
@@ -26,7 +31,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${JSON.stringify(DIST)}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,

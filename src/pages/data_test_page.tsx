@@ -1,6 +1,6 @@
 // Diagnostics: reloads the catalogue data and shows its counts and the first room and product.
 import { Button, Card } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   MdCheckCircle,
   MdErrorOutline,
@@ -11,6 +11,7 @@ import {
 } from 'react-icons/md';
 import { errorText } from '../platform/errors';
 import { formatMoney, formatRealPlain } from '../platform/format';
+import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
@@ -23,8 +24,6 @@ import styles from './data_test_page.module.css';
 interface TestData {
   rooms: LiveRoom[];
   products: Product[];
-  loading: boolean;
-  error: string;
 }
 
 export function roomSampleText(room: LiveRoom): string {
@@ -45,55 +44,50 @@ export function productSampleText(product: Product): string {
 
 export function DataTestPage() {
   const [loader] = useState(() => DataLoaderService.instance);
-  const [data, setData] = useState<TestData>({ rooms: [], products: [], loading: true, error: '' });
-
-  const _loadData = useCallback(async () => {
-    setData((previous) => ({ ...previous, loading: true, error: '' }));
+  const { data, error, loading, reload } = useLoad(async (): Promise<TestData> => {
     try {
       console.log('开始加载测试数据...');
       const rooms = await loader.loadLiveRooms({ forceRefresh: true });
       console.log(`加载了 ${rooms.length} 个直播间`);
       const products = await loader.loadProducts(50);
       console.log(`加载了 ${products.length} 个商品`);
-      setData({ rooms, products, loading: false, error: '' });
-    } catch (error) {
-      setData((previous) => ({ ...previous, loading: false, error: `加载数据失败: ${errorText(error)}` }));
-      console.log(`Error loading data: ${errorText(error)}`);
-      console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      return { rooms, products };
+    } catch (failure) {
+      console.log(`Error loading data: ${errorText(failure)}`);
+      console.log(`Stack trace: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
+      throw failure;
     }
   }, [loader]);
 
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const room = data.rooms[0];
-  const product = data.products[0];
+  const rooms = data?.rooms ?? [];
+  const products = data?.products ?? [];
+  const room = rooms[0];
+  const product = products[0];
 
   return (
     <div className={pageStyles.page}>
       <AppBar
         title="数据测试页面"
         actions={
-          <IconButton label="刷新" onClick={() => void _loadData()}>
+          <IconButton label="刷新" onClick={() => void reload()}>
             <MdRefresh />
           </IconButton>
         }
       />
-      {data.loading ? (
+      {loading ? (
         <CenteredSpinner />
-      ) : data.error !== '' ? (
+      ) : error !== undefined ? (
         <div className={styles.error} role="alert">
           <MdErrorOutline size={64} aria-hidden />
-          <p>{data.error}</p>
-          <Button color="primary" onClick={() => void _loadData()}>
+          <p>加载数据失败: {errorText(error)}</p>
+          <Button color="primary" onClick={() => void reload()}>
             重试
           </Button>
         </div>
       ) : (
         <div className={pageStyles.body}>
           <div className={styles.content}>
-            <SummaryBox colour="#2196f3" heading="直播间数据" subLine={`共 ${data.rooms.length} 条`} />
+            <SummaryBox colour="#2196f3" heading="直播间数据" subLine={`共 ${rooms.length} 条`} />
             {room && (
               <>
                 <RoomTile room={room} />
@@ -105,7 +99,7 @@ export function DataTestPage() {
             <SummaryBox
               colour="#4caf50"
               heading="商品数据"
-              subLine={`共 ${data.products.length} 条（分页显示）`}
+              subLine={`共 ${products.length} 条（分页显示）`}
             />
             {product && (
               <>

@@ -1,12 +1,14 @@
 // The first tab: the live rooms on air and the recommended products.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
-import { errorText } from '../platform/errors';
+import { paths } from '../paths';
 import { useRouter } from '../platform/router';
+import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
 import { LiveService } from '../services/live_service';
+import { onActivateKey } from '../widgets/activate_key';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { ProductCard } from '../widgets/product_card';
@@ -22,33 +24,25 @@ const PRODUCTS_SHOWN = 6;
 interface HomeData {
   rooms: LiveRoom[];
   products: Product[];
-  loading: boolean;
 }
 
 export function HomePage() {
   const router = useRouter();
   const [loader] = useState(() => DataLoaderService.instance);
   const [liveService] = useState(() => new LiveService(loader));
-  const [data, setData] = useState<HomeData>({ rooms: [], products: [], loading: true });
-
-  const _loadData = useCallback(async () => {
-    setData((previous) => ({ ...previous, loading: true }));
-    try {
+  // A failed refresh keeps the lists shown before it.
+  const { data, loading, reload } = useLoad(
+    async (): Promise<HomeData> => {
       const rooms = await liveService.getLiveRooms();
       const products = await loader.loadProducts(PRODUCTS_LOADED);
-      setData({ rooms, products, loading: false });
-    } catch (error) {
-      console.log(`加载数据失败: ${errorText(error)}`);
-      setData((previous) => ({ ...previous, loading: false }));
-    }
-  }, [liveService, loader]);
+      return { rooms, products };
+    },
+    [liveService, loader],
+    { logPrefix: '加载数据失败: ' },
+  );
 
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const rooms = data.rooms.slice(0, LIVE_ROOMS_SHOWN);
-  const products = data.products.slice(0, PRODUCTS_SHOWN);
+  const rooms = (data?.rooms ?? []).slice(0, LIVE_ROOMS_SHOWN);
+  const products = (data?.products ?? []).slice(0, PRODUCTS_SHOWN);
 
   return (
     <div className={pageStyles.page}>
@@ -56,7 +50,7 @@ export function HomePage() {
         title="禾岚直播"
         actions={
           <>
-            <IconButton label="数据测试" onClick={() => router.push('/data-test')}>
+            <IconButton label="数据测试" onClick={() => router.push(paths.dataTest)}>
               <MdBugReport />
             </IconButton>
             <IconButton label="搜索">
@@ -65,11 +59,11 @@ export function HomePage() {
           </>
         }
       />
-      {data.loading ? (
+      {loading ? (
         <CenteredSpinner />
       ) : (
         <div className={pageStyles.body}>
-          <Refreshable onRefresh={_loadData}>
+          <Refreshable onRefresh={reload}>
             <div className={styles.content}>
               {rooms.length > 0 && (
                 <section className={styles.livePanel} aria-label="正在直播">
@@ -84,7 +78,7 @@ export function HomePage() {
                       <LiveRoomCard
                         key={room.id}
                         room={room}
-                        onOpen={() => router.push(`/live/${room.id}`)}
+                        onOpen={() => router.push(paths.live(room.id))}
                       />
                     ))}
                   </div>
@@ -110,7 +104,14 @@ export function HomePage() {
 
 function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) {
   return (
-    <div className={styles.liveCard} role="link" tabIndex={0} aria-label={room.title} onClick={onOpen}>
+    <div
+      className={styles.liveCard}
+      role="link"
+      tabIndex={0}
+      aria-label={room.title}
+      onClick={onOpen}
+      onKeyDown={onActivateKey(onOpen)}
+    >
       <div className={styles.cover}>
         <NetworkImage
           src={room.coverImage}

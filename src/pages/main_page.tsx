@@ -61,8 +61,7 @@ export function MainPage() {
 
 /** The only part of the shell that is rebuilt when the cart changes. */
 function BottomBar({ currentTab, onChange }: { currentTab: number; onChange: (tab: number) => void }) {
-  const cart = useWatch(CartService);
-  const badge = cartBadgeText(cart.items.length);
+  const badge = useWatch(CartService, (cart) => cartBadgeText(cart.items.length));
   return (
     <nav className={styles.bottomBar} aria-label="主导航">
       <div className={styles.items} role="tablist">

@@ -3,6 +3,7 @@ import { Button, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdInbox, MdSearch } from 'react-icons/md';
 import { errorText } from '../platform/errors';
+import { useLoad } from '../platform/use_load';
 import { ALL_CATEGORY, DataLoaderService, PAGE_SIZE } from '../services/data_loader_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { CenteredSpinner } from '../widgets/spinner';
@@ -11,32 +12,17 @@ import type { Product } from '../models/product';
 import pageStyles from './page.module.css';
 import styles from './mall_page.module.css';
 
+const DEFAULT_CATEGORIES = [ALL_CATEGORY];
+
 export function MallPage() {
   const [loader] = useState(() => DataLoaderService.instance);
-  const [categories, setCategories] = useState<string[]>([ALL_CATEGORY]);
-  const [loading, setLoading] = useState(true);
+  const { data: categories = DEFAULT_CATEGORIES, loading } = useLoad(() => loader.getCategories(), [loader], {
+    logPrefix: '加载分类失败: ',
+  });
   const [currentTab, setCurrentTab] = useState(0);
   // A tab's list is made the first time the tab is shown, then kept.
   const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const pager = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    let live = true;
-    async function _loadCategories(): Promise<void> {
-      try {
-        const loaded = await loader.getCategories();
-        if (!live) return;
-        setCategories(loaded);
-      } catch (error) {
-        console.log(`加载分类失败: ${errorText(error)}`);
-      }
-      if (live) setLoading(false);
-    }
-    void _loadCategories();
-    return () => {
-      live = false;
-    };
-  }, [loader]);
 
   const showTab = useCallback((tab: number) => {
     setCurrentTab(tab);

@@ -1,10 +1,12 @@
 // One product in full: pictures, price, stock, variants, description, and the way into the cart.
 import { Button, Swiper } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import { formatAmount } from '../platform/format';
 import { useRead } from '../platform/registry';
 import { useRouter } from '../platform/router';
+import { useLoad } from '../platform/use_load';
+import { paths } from '../paths';
 import { showToast } from '../platform/toast';
 import type { Product, ProductSku } from '../models/product';
 import { CartService } from '../services/cart_service';
@@ -15,34 +17,19 @@ import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './product_detail_page.module.css';
 
-interface Lookup {
-  product: Product | null;
-  loading: boolean;
-}
-
 export function ProductDetailPage({ id }: { id: string }) {
   const [loader] = useState(() => DataLoaderService.instance);
-  const [lookup, setLookup] = useState<Lookup>({ product: null, loading: true });
-
-  useEffect(() => {
-    let live = true;
-    void loader.getProductById(id).then((product) => {
-      if (live) setLookup({ product, loading: false });
-    });
-    return () => {
-      live = false;
-    };
-  }, [id, loader]);
+  const { data: product, loading } = useLoad(() => loader.getProductById(id), [id, loader]);
 
   return (
     <div className={pageStyles.page}>
       <AppBar title="商品详情" />
-      {lookup.loading ? (
+      {loading ? (
         <CenteredSpinner />
-      ) : lookup.product === null ? (
-        <div className={pageStyles.centeredText}>商品不存在</div>
+      ) : product ? (
+        <ProductDetail product={product} />
       ) : (
-        <ProductDetail product={lookup.product} />
+        <div className={pageStyles.centeredText}>商品不存在</div>
       )}
     </div>
   );
@@ -67,7 +54,7 @@ function ProductDetail({ product }: { product: Product }) {
   function buyNow(): void {
     // The line is in the cart's memory as soon as the call returns; the save goes on meanwhile.
     void cart.addToCart(product, quantity, selectedSku);
-    router.push('/order-confirm');
+    router.push(paths.orderConfirm);
   }
 
   return (

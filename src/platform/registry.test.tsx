@@ -2,9 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { createdEntry, givenEntry, ServiceRegistry, useRead, useWatch, type RegistryEntry } from './registry';
+import {
+  createdEntry,
+  givenEntry,
+  sameItems,
+  ServiceRegistry,
+  useRead,
+  useWatch,
+  type RegistryEntry,
+} from './registry';
 
-// Changes in place, as the cart's lines do: the instance stays the same object.
+// Changes in place: the instance stays the same object.
 class Counter extends ChangeNotifier {
   readonly state = { count: 0 };
   increment(): void {
@@ -141,5 +149,55 @@ describe('ServiceRegistry', () => {
     expect(() => render(<Reader onRender={() => {}} />)).toThrow(
       'useRead(Counter) was called outside a ServiceRegistry',
     );
+  });
+});
+
+describe('useWatch with a selector', () => {
+  class Pair extends ChangeNotifier {
+    a = 0;
+    b = 0;
+    bump(key: 'a' | 'b'): void {
+      this[key]++;
+      this.notifyListeners();
+    }
+  }
+
+  it('rebuilds the caller only when the selected value changes', () => {
+    const counter = new Pair();
+    let renders = 0;
+    function ShowsA() {
+      renders++;
+      const a = useWatch(Pair, (service) => service.a);
+      return <p>a = {a}</p>;
+    }
+    render(
+      <ServiceRegistry entries={[givenEntry(Pair, counter)]}>
+        <ShowsA />
+      </ServiceRegistry>,
+    );
+    const before = renders;
+    act(() => counter.bump('b'));
+    expect(renders).toBe(before);
+    act(() => counter.bump('a'));
+    expect(screen.getByText('a = 1')).toBeInTheDocument();
+    expect(renders).toBe(before + 1);
+  });
+
+  it('keeps a list made afresh when it holds the same items, given sameItems', () => {
+    const counter = new Pair();
+    const seen: number[][] = [];
+    function ShowsList() {
+      const list = useWatch(Pair, (service) => [service.a], sameItems);
+      seen.push(list);
+      return <p>{list.join()}</p>;
+    }
+    render(
+      <ServiceRegistry entries={[givenEntry(Pair, counter)]}>
+        <ShowsList />
+      </ServiceRegistry>,
+    );
+    const count = seen.length;
+    act(() => counter.bump('b'));
+    expect(seen.length).toBe(count);
   });
 });

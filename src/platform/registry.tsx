@@ -1,6 +1,14 @@
 // The shared-service registry above the app root: services looked up by their class,
 // read once (`useRead`) or watched (`useWatch`).
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // Any constructor, abstract or not and whatever its arguments, serves as the lookup key.
@@ -147,10 +155,41 @@ export function useRead<T extends ChangeNotifier>(service: ServiceClass<T>): T {
 }
 
 /** The service; the caller is rebuilt every time it notifies. */
-export function useWatch<T extends ChangeNotifier>(service: ServiceClass<T>): T {
+export function useWatch<T extends ChangeNotifier>(service: ServiceClass<T>): T;
+/**
+ * The part of the service that `select` picks; the caller is rebuilt only when a notification
+ * changes it (by `Object.is`, or by `isEqual` for values that are made afresh, such as filtered lists).
+ */
+export function useWatch<T extends ChangeNotifier, S>(
+  service: ServiceClass<T>,
+  select: (service: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+export function useWatch<T extends ChangeNotifier, S>(
+  service: ServiceClass<T>,
+  select?: (service: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): T | S {
   const slot = useRegistry('useWatch', service).slot(service);
   const instance = slot.instance() as T;
-  // Services change in place, so the version number is what tells React that something changed.
-  useSyncExternalStore(slot.subscribe, slot.version, slot.version);
-  return instance;
+  // The last selection, kept across renders so that an unchanged one keeps its identity.
+  const last = useRef<{ version: number; value: S } | null>(null);
+  const getSnapshot = (): number | S => {
+    // Without a selector, the version number is what tells React that something changed.
+    if (select === undefined) return slot.version();
+    const version = slot.version();
+    const previous = last.current;
+    if (previous !== null && previous.version === version) return previous.value;
+    const value = select(instance);
+    const kept = previous !== null && isEqual(previous.value, value) ? previous.value : value;
+    last.current = { version, value: kept };
+    return kept;
+  };
+  const selected = useSyncExternalStore(slot.subscribe, getSnapshot, getSnapshot);
+  return select === undefined ? instance : (selected as S);
+}
+
+/** Equal when both lists hold the same items in the same order. */
+export function sameItems<I>(a: readonly I[], b: readonly I[]): boolean {
+  return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
 }

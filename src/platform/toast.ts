@@ -7,7 +7,11 @@ import { createRoot, type Root } from 'react-dom/client';
 type ToastModule = typeof ToastTypes;
 let toastModule: Promise<ToastModule> | undefined;
 function loadToast(): Promise<ToastModule> {
-  toastModule ??= import('antd-mobile/es/components/toast');
+  // A failed load is forgotten, so the next toast fetches the code again.
+  toastModule ??= import('antd-mobile/es/components/toast').catch((error: unknown) => {
+    toastModule = undefined;
+    throw error;
+  });
   return toastModule;
 }
 
@@ -50,18 +54,21 @@ export function setUpToolkit(): void {
 
 /** Shows `text` in a toast; a new toast replaces the one showing. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  void loadToast().then(({ default: Toast }) => {
-    Toast.show({
-      content: text,
-      position: options.position ?? 'bottom',
-      duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-    });
-  });
+  loadToast().then(
+    ({ default: Toast }) => {
+      Toast.show({
+        content: text,
+        position: options.position ?? 'bottom',
+        duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+      });
+    },
+    (error: unknown) => console.error('The toast could not be shown:', error),
+  );
 }
 
 /** Fetches the toast's code ahead of the first toast. */
 export function preloadToast(): void {
-  void loadToast();
+  loadToast().catch(() => undefined);
 }
 
 let snackBar: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;

@@ -86,7 +86,9 @@ export class CartService extends ChangeNotifier {
 
   async toggleSelectAll(): Promise<void> {
     const selected = !this.allSelected;
-    this._items = this._items.map((item) => (item.selected === selected ? item : item.copyWith({ selected })));
+    this._items = this._items.map((item) =>
+      item.selected === selected ? item : item.copyWith({ selected }),
+    );
     await this._commit();
   }
 

@@ -1,10 +1,11 @@
 // Renders one screen the way the app does: under a service registry and a router, over a memory store
-// and a catalogue loader fed from fixture texts. For screen tests only.
+// and a catalogue loader fed from fixture texts, with the app's own route table. For screen tests only.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryPreferenceStore } from './preference_stores';
 import { createdEntry, givenEntry, ServiceRegistry } from '../platform/registry';
 import { createRouter, RouterView, type Router } from '../platform/router';
+import { APP_VIEWS, ROUTES } from '../routes';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { OrderService } from '../services/order_service';
@@ -41,13 +42,8 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): H
   const userService = options.userService ?? new UserService(store);
   const router = createRouter({
     initialLocation: '/screen',
-    routes: [
-      { path: '/screen', build: () => screen },
-      { path: '/product/:id', build: (params) => <p>product {params['id']}</p> },
-      { path: '/live/:id', build: (params) => <p>live {params['id']}</p> },
-      { path: '/data-test', build: () => <p>data test</p> },
-      { path: '/order-confirm', build: () => <p>order confirm</p> },
-    ],
+    // The screen under test sits on its own path below the app's routes.
+    routes: [{ path: '/screen', build: () => screen }, ...ROUTES],
   });
   render(
     <ServiceRegistry
@@ -57,7 +53,7 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): H
         createdEntry(OrderService, () => new OrderService(store)),
       ]}
     >
-      <RouterView router={router} />
+      <RouterView router={router} views={APP_VIEWS} />
     </ServiceRegistry>,
   );
   return { router, store, loader, userService };

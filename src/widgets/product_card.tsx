@@ -1,23 +1,24 @@
 // The tile through which the catalogue's grids show a product; a tap opens its detail screen.
 import { memo } from 'react';
+import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import { useRouter } from '../platform/router';
 import type { Product } from '../models/product';
+import { onActivateKey } from './activate_key';
 import { NetworkImage } from './network_image';
 import styles from './product_card.module.css';
 
 export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
   const router = useRouter();
+  const open = () => router.push(paths.product(product.id));
   return (
     <div
       className={styles.card}
       role="link"
       tabIndex={0}
       aria-label={product.name}
-      onClick={() => router.push(`/product/${product.id}`)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') router.push(`/product/${product.id}`);
-      }}
+      onClick={open}
+      onKeyDown={onActivateKey(open)}
     >
       <NetworkImage
         src={product.images[0] ?? ''}

@@ -43,6 +43,8 @@ export function ProductGrid({ products, footer, onScroll, onRefresh }: ProductGr
   const cellCount = products.length + (footer ? 1 : 0);
   const rowCount = Math.ceil(cellCount / COLUMNS);
 
+  // The virtualiser's functions are read fresh on every render, which is what this grid wants.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,

@@ -1,8 +1,9 @@
 import type * as CapacitorCore from '@capacitor/core';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
+import { lazyScreen } from '../lazy_screen';
 import {
   createRouter,
   RouterView,
@@ -11,7 +12,8 @@ import {
   type Route,
   type Router,
   type RouterOptions,
-} from './router';
+  type RouterViews,
+} from '.';
 
 const native = vi.hoisted(() => ({
   isNative: false,
@@ -74,12 +76,20 @@ const routes: Route[] = [
   },
 ];
 
+const views: RouterViews = {
+  notFound: (error) => <p role="alert">{error ?? 'page not found'}</p>,
+  screenError: ({ error, retry }) => (
+    <button onClick={retry}>failed: {error instanceof Error ? error.message : String(error)}</button>
+  ),
+  loading: <p>loading</p>,
+};
+
 let router: Router | undefined;
 
 function show(options: Partial<RouterOptions> = {}, strict = false): Router {
   const created = createRouter({ routes, initialLocation: '/', ...options });
   router = created;
-  const view = <RouterView router={created} />;
+  const view = <RouterView router={created} views={views} />;
   render(strict ? <StrictMode>{view}</StrictMode> : view);
   return created;
 }
@@ -167,7 +177,7 @@ describe('redirect rule', () => {
   it('ends a redirect loop on the not-found page with the limit error', () => {
     show({ redirect: (location) => (location === '/a' ? '/b' : location === '/b' ? '/a' : null) });
     act(() => router?.go('/a'));
-    expect(screen.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    expect(screen.getByRole('alert')).toBeVisible();
     expect(screen.getByText(/^too many redirects \/a => \/b => \/a/)).toBeVisible();
   });
 
@@ -230,18 +240,25 @@ describe('stack', () => {
 describe('matching', () => {
   it.each([
     { location: '/product/7', shown: 'product 7: on top, can pop' },
-    { location: '/product/a%20b', shown: 'product a%20b: on top, can pop' },
+    { location: '/product/a%20b', shown: 'product a b: on top, can pop' },
+    { location: '/product/a b', shown: 'product a b: on top, can pop', shownLocation: '/product/a%20b' },
+    {
+      location: '/product/口红',
+      shown: 'product 口红: on top, can pop',
+      shownLocation: '/product/%E5%8F%A3%E7%BA%A2',
+    },
+    { location: '/product/100%', shown: 'product 100%: on top, can pop', shownLocation: '/product/100%' },
     { location: '/product/7?from=home', shown: 'product 7: on top, can pop' },
     { location: '/product/7/', shown: 'product 7: on top, can pop' },
     { location: '/shop/s1/item/i2', shown: '{"shopId":"s1","itemId":"i2"}' },
     { location: '/product', shown: 'no routes for location: /product' },
     { location: '/product/7/reviews', shown: 'no routes for location: /product/7/reviews' },
     { location: '/Product/7', shown: 'no routes for location: /Product/7' },
-  ])('shows "$shown" for $location', ({ location, shown }) => {
+  ])('shows "$shown" for $location', ({ location, shown, shownLocation }) => {
     const shownRouter = show();
     act(() => shownRouter.push(location));
     expect(screen.getByText(shown)).toBeVisible();
-    expect(shownRouter.location).toBe(location);
+    expect(shownRouter.location).toBe(shownLocation ?? location);
   });
 
   it.each([
@@ -267,16 +284,48 @@ describe('matching', () => {
 });
 
 describe('not-found page', () => {
-  it('names the unknown location and goes home from its button', () => {
+  it('hands the unknown location to the view the app gave for it', () => {
     const shownRouter = show();
     act(() => shownRouter.push('/nowhere?x=1'));
+    expect(screen.getByRole('alert')).toHaveTextContent('no routes for location: /nowhere?x=1');
+  });
+});
 
-    expect(screen.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
-    expect(screen.getByText('no routes for location: /nowhere?x=1')).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+describe('screen errors', () => {
+  let broken = true;
+  function Failing(): ReactNode {
+    if (broken) throw new Error('broken screen');
+    return <p>mended screen</p>;
+  }
 
-    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/']);
+  it('keeps a failing screen inside its own error view, and a retry builds it afresh', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    broken = true;
+    const shownRouter = show({ routes: [...routes, { path: '/broken', build: () => <Failing /> }] });
+    act(() => shownRouter.push('/broken'));
+
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'failed: broken screen' }));
+    expect(screen.getByText('mended screen')).toBeVisible();
+    expect(console.error).toHaveBeenCalled();
+
+    act(() => shownRouter.pop());
     expect(screen.getByText('home: on top, root')).toBeVisible();
+  });
+
+  it('shows a screen whose code failed to load as an error, and fetches the code again on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ Late: () => ReactNode }>>()
+      .mockRejectedValueOnce(new Error('chunk blocked'))
+      .mockResolvedValue({ Late: () => <p>late screen</p> });
+    const Late = lazyScreen(load, 'Late');
+    const shownRouter = show({ routes: [...routes, { path: '/late', build: () => <Late /> }] });
+    act(() => shownRouter.push('/late'));
+
+    fireEvent.click(await screen.findByRole('button', { name: 'failed: chunk blocked' }));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -308,19 +357,25 @@ describe('browser history', () => {
     expect(shownLocation()).toBe('/');
   });
 
-  it('pushes a popped screen again when the browser steps forward onto it', async () => {
-    const shownRouter = show();
-    act(() => shownRouter.push('/product/1', { from: 'list' }));
-    act(() => shownRouter.pop());
-    await waitFor(() => expect(shownLocation()).toBe('/'));
+  it.each([
+    { id: '1', location: '/product/1' },
+    { id: '口红 套装', location: '/product/%E5%8F%A3%E7%BA%A2%20%E5%A5%97%E8%A3%85' },
+  ])(
+    'pushes a popped screen ($id) again when the browser steps forward onto it',
+    async ({ id, location }) => {
+      const shownRouter = show();
+      act(() => shownRouter.push(`/product/${encodeURIComponent(id)}`, { from: 'list' }));
+      act(() => shownRouter.pop());
+      await waitFor(() => expect(shownLocation()).toBe('/'));
 
-    window.history.forward();
+      window.history.forward();
 
-    await waitFor(() => expect(screen.getByText('product 1: on top, can pop')).toBeVisible());
-    expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/', '/product/1']);
-    window.history.back();
-    await waitFor(() => expect(screen.getByText('home: on top, root')).toBeVisible());
-  });
+      await waitFor(() => expect(screen.getByText(`product ${id}: on top, can pop`)).toBeVisible());
+      expect(shownRouter.stack.map((entry) => entry.location)).toEqual(['/', location]);
+      window.history.back();
+      await waitFor(() => expect(screen.getByText('home: on top, root')).toBeVisible());
+    },
+  );
 
   it('takes a back step onto an address the stack no longer holds as a go there, through the rule', async () => {
     const session = new Session();
@@ -341,7 +396,7 @@ describe('browser history', () => {
     const shownRouter = createRouter({ routes, refreshListenable: session, initialLocation: '/' });
     const { unmount } = render(
       <StrictMode>
-        <RouterView router={shownRouter} />
+        <RouterView router={shownRouter} views={views} />
       </StrictMode>,
     );
     expect(session.hasListeners).toBe(true);

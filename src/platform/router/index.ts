@@ -1,0 +1,18 @@
+export { matchRoute, normalizeLocation, pathSegment, type RouteParams } from './matching';
+export {
+  createRouter,
+  Router,
+  type RedirectRule,
+  type Route,
+  type RouteEntry,
+  type RouterOptions,
+} from './router';
+export {
+  RouterView,
+  useCanPop,
+  useIsTop,
+  useRouter,
+  type RouterViewProps,
+  type RouterViews,
+  type ScreenErrorProps,
+} from './view';
