@@ -10,6 +10,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
 
 const PORT = 4179;
+// A folder of its own, so that a bench run never replaces the build another run is serving.
+const DIST = 'dist-bench';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const INITIAL_JS_BUDGET_KB = 150;
 const STARTUP_BUDGET_MS = 1000;
@@ -34,7 +36,7 @@ function verdict(ok: boolean): string {
 
 /** The gzip size of the scripts that index.html loads before anything else. */
 function initialScriptKb(): number {
-  const html = readFileSync('dist/index.html', 'utf8');
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [
     ...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g),
     ...html.matchAll(/modulepreload"[^>]*href="\/?([^"]+)"/g),
@@ -42,12 +44,12 @@ function initialScriptKb(): number {
   // The tab shell's chunk is preloaded beside them but is not needed to paint the login screen.
   const files = new Set(scripts.map((match) => match[1] ?? '').filter((file) => !file.includes('main_page')));
   let bytes = 0;
-  for (const file of files) bytes += gzipSync(readFileSync(join('dist', file))).length;
+  for (const file of files) bytes += gzipSync(readFileSync(join(DIST, file))).length;
   return bytes / 1024;
 }
 
 function totalScriptKb(): number {
-  const dir = 'dist/assets';
+  const dir = join(DIST, 'assets');
   return (
     readdirSync(dir)
       .filter((file) => file.endsWith('.js'))
@@ -58,7 +60,18 @@ function totalScriptKb(): number {
 async function startPreview(): Promise<ChildProcess> {
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      DIST,
+    ],
     {
       stdio: 'ignore',
       detached: true,
@@ -203,7 +216,7 @@ async function measureMallScroll(browser: Browser): Promise<void> {
 }
 
 export async function runBrowserBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST], { stdio: 'ignore' });
   if (build.status !== 0) throw new Error('vite build failed');
   const initial = initialScriptKb();
   console.log(

@@ -1,0 +1,128 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyApp, loginRedirect } from './main';
+import { Address } from './models/address';
+import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
+import { matchRoute } from './platform/router';
+import { ROUTES } from './routes';
+import { CartService } from './services/cart_service';
+import { DataLoaderService } from './services/data_loader_service';
+import { OrderService } from './services/order_service';
+import { CURRENT_USER_KEY, UserService } from './services/user_service';
+import { MemoryPreferenceStore } from './testing/preference_stores';
+import { productJson } from './testing/screen_harness';
+
+const USER = JSON.stringify({
+  id: 'u1',
+  nickname: '会员用户',
+  avatar: '',
+  phone: '138****8888',
+  memberLevel: 3,
+  balance: 5000.0,
+});
+
+function startApp(location: string, signedIn: boolean) {
+  window.history.replaceState(null, '', location);
+  const store = new MemoryPreferenceStore(signedIn ? { [CURRENT_USER_KEY]: USER } : {});
+  DataLoaderService.instance = new DataLoaderService({
+    store,
+    loadAsset: (path) =>
+      Promise.resolve(path.endsWith('products.json') ? JSON.stringify([productJson('p1')]) : '[]'),
+  });
+  const userService = new UserService(store);
+  render(
+    <ServiceRegistry
+      entries={[
+        createdEntry(CartService, () => new CartService(store)),
+        givenEntry(UserService, userService),
+        createdEntry(OrderService, () => new OrderService(store)),
+      ]}
+    >
+      <MyApp userService={userService} />
+    </ServiceRegistry>,
+  );
+  return userService;
+}
+
+const shownLocation = () => window.location.pathname + window.location.search;
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => window.history.replaceState(null, '', '/'));
+
+describe('route table', () => {
+  it.each([
+    ['/login', '/login'],
+    ['/', '/'],
+    ['/product/p%201', '/product/:id'],
+    ['/order-confirm', '/order-confirm'],
+    ['/payment/order_1', '/payment/:orderId'],
+    ['/orders', '/orders'],
+    ['/order/order_1', '/order/:id'],
+    ['/live/r1', '/live/:id'],
+    ['/addresses', '/addresses'],
+    ['/address/edit', '/address/edit'],
+    ['/data-test', '/data-test'],
+  ])('takes %s to the route %s', (location, pattern) => {
+    expect(matchRoute(ROUTES, location)?.route.path).toBe(pattern);
+  });
+
+  it.each(['/nowhere', '/product', '/order', '/address', '/live/r1/chat'])(
+    'has no route for %s',
+    (location) => {
+      expect(matchRoute(ROUTES, location)).toBeNull();
+    },
+  );
+
+  it('hands the product screen its id decoded, and the edit screen the address of its extra value', () => {
+    const product = matchRoute(ROUTES, '/product/%E5%8F%A3%E7%BA%A2');
+    expect(product?.params).toEqual({ id: '口红' });
+    const address = new Address({
+      id: 'a1',
+      userId: 'u1',
+      receiverName: '张三',
+      phone: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      detail: '科技园',
+      isDefault: true,
+    });
+    const edit = ROUTES.find((route) => route.path === '/address/edit');
+    const element = edit?.build({}, { address }) as { props: { address?: Address } };
+    expect(element.props.address).toBe(address);
+    expect((edit?.build({}, undefined) as typeof element).props.address).toBeUndefined();
+    expect((edit?.build({}, { address: 'a1' }) as typeof element).props.address).toBeUndefined();
+  });
+});
+
+describe('login gate', () => {
+  const signedOut = { currentUser: null } as UserService;
+  const signedIn = { currentUser: {} } as UserService;
+
+  it.each([
+    { service: signedOut, location: '/', to: '/login' },
+    { service: signedOut, location: '/product/1', to: '/login' },
+    { service: signedOut, location: '/login?from=x', to: '/login' },
+    { service: signedOut, location: '/login', to: null },
+    { service: signedIn, location: '/login', to: '/' },
+    { service: signedIn, location: '/login?from=x', to: null },
+    { service: signedIn, location: '/orders', to: null },
+  ])('sends $location to $to', ({ service, location, to }) => {
+    expect(loginRedirect(service, location)).toBe(to);
+  });
+
+  it('shows the login screen to a member until the stored user is restored, then the tab shell', async () => {
+    const userService = startApp('/product/p1', true);
+    expect(shownLocation()).toBe('/login');
+    await act(() => userService.ready);
+    await waitFor(() => expect(shownLocation()).toBe('/'));
+    expect(await screen.findByRole('tab', { name: '首页' })).toBeInTheDocument();
+  });
+
+  it('keeps a visitor on the login screen whatever path the app opens at', async () => {
+    const userService = startApp('/data-test', false);
+    await act(() => userService.ready);
+    expect(shownLocation()).toBe('/login');
+    expect(screen.getByRole('button', { name: /登\s录/ })).toBeInTheDocument();
+  });
+});
