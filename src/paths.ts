@@ -14,4 +14,5 @@ export const paths = {
   addresses: '/addresses',
   addressEdit: '/address/edit',
   dataTest: '/data-test',
+  search: '/search',
 } as const;

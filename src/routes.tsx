@@ -87,6 +87,7 @@ export const ROUTES: readonly AppRoute[] = [
     }),
   ),
   lazyRoute('/data-test', () => import('./pages/data_test_page'), 'DataTestPage', none),
+  lazyRoute('/search', () => import('./pages/search_page'), 'SearchPage', none),
 ];
 
 /** The route of a path pattern, for preloading its screen. */
