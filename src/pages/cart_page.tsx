@@ -1,5 +1,181 @@
-import { PlaceholderPage } from './placeholder_page';
+// The cart tab: one card per line with its tick box and stepper, the totals bar and the manage sheet.
+import { Button, Popup } from 'antd-mobile';
+import { memo, useState } from 'react';
+import { MdAdd, MdClearAll, MdDeleteOutline, MdOutlineShoppingCart, MdRemove } from 'react-icons/md';
+import { paths } from '../paths';
+import { errorText } from '../platform/errors';
+import { formatAmount, formatMoney } from '../platform/format';
+import { sameItems, useRead, useWatch } from '../platform/registry';
+import { useRouter } from '../platform/router';
+import { CartService } from '../services/cart_service';
+import { AppBar } from '../widgets/app_bar';
+import { TickBox } from '../widgets/checkout_tick_box';
+import { NetworkImage } from '../widgets/network_image';
+import pageStyles from './page.module.css';
+import styles from './cart_page.module.css';
+
+/** Cart changes are started, not waited for; the cart shows them once it has saved and notified. */
+function start(change: Promise<void>): void {
+  change.catch((error: unknown) => console.log(`保存购物车失败: ${errorText(error)}`));
+}
 
 export function CartPage() {
-  return <PlaceholderPage title="购物车" name="CartPage" />;
+  const [managing, setManaging] = useState(false);
+  return (
+    <div className={pageStyles.page}>
+      <AppBar
+        title="购物车"
+        actions={
+          <button type="button" className={styles.manage} onClick={() => setManaging(true)}>
+            管理
+          </button>
+        }
+      />
+      <CartBody />
+      <ManageSheet visible={managing} onClose={() => setManaging(false)} />
+    </div>
+  );
+}
+
+function CartBody() {
+  // Only the ids: a line whose quantity or mark changes redraws its own card, not the list.
+  const ids = useWatch(CartService, (cart) => cart.items.map((item) => item.id), sameItems);
+  if (ids.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <MdOutlineShoppingCart size={96} className={styles.emptyIcon} aria-hidden />
+        <p className={styles.emptyText}>购物车是空的</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <ul className={`${pageStyles.body} ${styles.list}`} aria-label="购物车商品">
+        {ids.map((id) => (
+          <CartLineCard key={id} id={id} />
+        ))}
+      </ul>
+      <CartBottomBar />
+    </>
+  );
+}
+
+const CartLineCard = memo(function CartLineCard({ id }: { id: string }) {
+  const cart = useRead(CartService);
+  const item = useWatch(CartService, (service) => service.items.find((line) => line.id === id));
+  // Gone from the cart; the list drops this card on its own next render.
+  if (item === undefined) return null;
+  const { product, sku } = item;
+
+  // The quantity at the moment of the tap, so quick taps each count.
+  const current = () => cart.items.find((line) => line.id === id);
+  const decrease = () => {
+    const line = current();
+    if (line && line.quantity > 1) start(cart.updateQuantity(id, line.quantity - 1));
+  };
+  const increase = () => {
+    const line = current();
+    if (line && line.quantity < line.stock) start(cart.updateQuantity(id, line.quantity + 1));
+  };
+
+  return (
+    <li className={styles.card} aria-label={product.name}>
+      <TickBox
+        checked={item.selected}
+        label={`选择${product.name}`}
+        onChange={() => start(cart.toggleSelected(id))}
+      />
+      <NetworkImage
+        src={product.images[0] ?? ''}
+        width={80}
+        height={80}
+        iconSize={36}
+        alt={product.name}
+        className={styles.picture}
+      />
+      <div className={styles.info}>
+        <div className={styles.name}>{product.name}</div>
+        {sku !== null && <div className={styles.variant}>{sku.name}</div>}
+        <div className={styles.priceRow}>
+          <span className={styles.price}>{formatMoney(item.price)}</span>
+          <div className={styles.stepper} role="group" aria-label="数量">
+            <button type="button" className={styles.stepButton} aria-label="减少数量" onClick={decrease}>
+              <MdRemove aria-hidden />
+            </button>
+            <span className={styles.quantity}>{String(item.quantity)}</span>
+            <button type="button" className={styles.stepButton} aria-label="增加数量" onClick={increase}>
+              <MdAdd aria-hidden />
+            </button>
+          </div>
+        </div>
+      </div>
+    </li>
+  );
+});
+
+function CartBottomBar() {
+  const router = useRouter();
+  const cart = useRead(CartService);
+  const allSelected = useWatch(CartService, (service) => service.allSelected);
+  const selectedCount = useWatch(CartService, (service) => service.selectedCount);
+  const totalAmount = useWatch(CartService, (service) => service.totalAmount);
+  return (
+    <footer className={styles.bottomBar}>
+      <TickBox checked={allSelected} onChange={() => start(cart.toggleSelectAll())}>
+        全选
+      </TickBox>
+      <div className={styles.totals}>
+        <span className={styles.count}>已选 {selectedCount} 件</span>
+        <span className={styles.total}>
+          合计: <span className={styles.totalSign}>¥</span>
+          <span className={styles.totalAmount}>{formatAmount(totalAmount)}</span>
+        </span>
+      </div>
+      <Button
+        color="primary"
+        className={styles.checkout}
+        disabled={selectedCount === 0}
+        onClick={() => router.push(paths.orderConfirm)}
+      >
+        结算
+      </Button>
+    </footer>
+  );
+}
+
+function ManageSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const cart = useRead(CartService);
+  const entries = [
+    { text: '删除选中商品', icon: <MdDeleteOutline />, run: () => cart.clearSelected() },
+    { text: '清空购物车', icon: <MdClearAll />, run: () => cart.clearCart() },
+  ];
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyClassName={styles.sheet}
+      // In the tab's own subtree, so the sheet hides with the tab.
+      getContainer={null}
+    >
+      <div role="dialog" aria-label="管理">
+        {entries.map((entry) => (
+          <button
+            key={entry.text}
+            type="button"
+            className={styles.sheetEntry}
+            onClick={() => {
+              start(entry.run());
+              onClose();
+            }}
+          >
+            <span className={styles.sheetIcon} aria-hidden>
+              {entry.icon}
+            </span>
+            {entry.text}
+          </button>
+        ))}
+      </div>
+    </Popup>
+  );
 }

@@ -1,5 +1,172 @@
-import { PlaceholderPage } from './placeholder_page';
+// What is about to be ordered, where it goes and what it costs; "提交订单" turns it into a pending order.
+import { Button } from 'antd-mobile';
+import { memo, useId, useRef } from 'react';
+import { MdAddLocationAlt, MdChevronRight, MdLocationOn } from 'react-icons/md';
+import { paths } from '../paths';
+import { errorText } from '../platform/errors';
+import { formatAmount, formatMoney } from '../platform/format';
+import { sameItems, useRead, useWatch } from '../platform/registry';
+import { useRouter } from '../platform/router';
+import { showSnackBar, showToast } from '../platform/toast';
+import type { Address } from '../models/address';
+import type { CartItem } from '../models/cart_item';
+import { CartService } from '../services/cart_service';
+import { OrderService } from '../services/order_service';
+import { UserService } from '../services/user_service';
+import { AppBar } from '../widgets/app_bar';
+import { useStillShown } from '../widgets/checkout_still_shown';
+import { NetworkImage } from '../widgets/network_image';
+import pageStyles from './page.module.css';
+import styles from './order_confirm_page.module.css';
 
 export function OrderConfirmPage() {
-  return <PlaceholderPage title="确认订单" name="OrderConfirmPage" />;
+  const router = useRouter();
+  const cart = useRead(CartService);
+  const users = useRead(UserService);
+  const orders = useRead(OrderService);
+  const items = useWatch(CartService, (service) => service.selectedItems, sameItems);
+  // The whole screen, not the draft: clearing the ordered lines redraws it as "请选择商品" just before leaving.
+  const shown = useStillShown();
+  // One tap, one order: a tap while a submission runs starts nothing.
+  const submitting = useRef(false);
+
+  async function submit(): Promise<void> {
+    const deliverTo = users.defaultAddress;
+    if (deliverTo === null) {
+      showSnackBar('请先添加收货地址');
+      return;
+    }
+    const user = users.currentUser;
+    // The login gate keeps this screen to signed-in members.
+    if (user === null) return;
+    const order = await orders.createOrder(user.id, cart.selectedItems, deliverTo.id);
+    await cart.clearSelected();
+    if (shown.current) router.go(paths.payment(order.id));
+  }
+
+  function onSubmit(): void {
+    if (submitting.current) return;
+    submitting.current = true;
+    submit()
+      .catch((error: unknown) => {
+        const text = `提交订单失败: ${errorText(error)}`;
+        console.log(text);
+        if (shown.current) showToast(text);
+      })
+      .finally(() => {
+        submitting.current = false;
+      });
+  }
+
+  return (
+    <div className={pageStyles.page}>
+      <AppBar title="确认订单" />
+      {items.length === 0 ? (
+        <div className={pageStyles.centeredText}>请选择商品</div>
+      ) : (
+        <OrderDraft items={items} onSubmit={onSubmit} />
+      )}
+    </div>
+  );
+}
+
+function OrderDraft({ items, onSubmit }: { items: readonly CartItem[]; onSubmit: () => void }) {
+  const router = useRouter();
+  const address = useWatch(UserService, (service) => service.defaultAddress);
+  const totalAmount = useWatch(CartService, (service) => service.totalAmount);
+  const headingId = useId();
+
+  return (
+    <>
+      <div className={`${pageStyles.body} ${styles.sections}`}>
+        <AddressSection address={address} onOpen={() => router.push(paths.addresses)} />
+        <section className={styles.section} aria-labelledby={headingId}>
+          <h2 id={headingId} className={styles.heading}>
+            商品清单
+          </h2>
+          <ul className={styles.lines}>
+            {items.map((item) => (
+              <OrderLine key={item.id} item={item} />
+            ))}
+          </ul>
+        </section>
+        <section className={styles.section} aria-label="价格明细">
+          <PriceRow label="商品总价" amount={totalAmount} />
+          <PriceRow label="运费" amount={0} />
+          <hr className={styles.divider} />
+          <PriceRow label="实付款" amount={totalAmount} isTotal />
+        </section>
+      </div>
+      <footer className={styles.bottomBar}>
+        <div className={styles.sum}>
+          <span className={styles.sumLabel}>合计:</span>
+          <span className={styles.sumAmount}>
+            <span className={styles.sumSign}>¥</span>
+            {formatAmount(totalAmount)}
+          </span>
+        </div>
+        <Button color="primary" className={styles.submit} onClick={onSubmit}>
+          提交订单
+        </Button>
+      </footer>
+    </>
+  );
+}
+
+function AddressSection({ address, onOpen }: { address: Address | null; onOpen: () => void }) {
+  return (
+    <button type="button" className={`${styles.section} ${styles.address}`} onClick={onOpen}>
+      {address === null ? (
+        <>
+          <MdAddLocationAlt className={styles.pin} aria-hidden />
+          <span className={styles.addressText}>请添加收货地址</span>
+        </>
+      ) : (
+        <>
+          <MdLocationOn className={styles.pin} aria-hidden />
+          <span className={styles.addressText}>
+            <span className={styles.receiver}>
+              <span className={styles.receiverName}>{address.receiverName}</span>
+              <span className={styles.phone}>{address.phone}</span>
+            </span>
+            <span className={styles.fullAddress}>{address.fullAddress}</span>
+          </span>
+        </>
+      )}
+      <MdChevronRight className={styles.chevron} aria-hidden />
+    </button>
+  );
+}
+
+const OrderLine = memo(function OrderLine({ item }: { item: CartItem }) {
+  const { product, sku } = item;
+  return (
+    <li className={styles.line}>
+      <NetworkImage
+        src={product.images[0] ?? ''}
+        width={60}
+        height={60}
+        iconSize={28}
+        alt={product.name}
+        className={styles.picture}
+      />
+      <div className={styles.lineText}>
+        <div className={styles.name}>{product.name}</div>
+        {sku !== null && <div className={styles.variant}>{sku.name}</div>}
+      </div>
+      <div className={styles.linePrice}>
+        <span className={styles.unitPrice}>{formatMoney(item.price)}</span>
+        <span className={styles.quantity}>x{item.quantity}</span>
+      </div>
+    </li>
+  );
+});
+
+function PriceRow({ label, amount, isTotal = false }: { label: string; amount: number; isTotal?: boolean }) {
+  return (
+    <div className={`${styles.priceRow} ${isTotal ? styles.totalRow : ''}`}>
+      <span className={styles.priceLabel}>{label}</span>
+      <span className={styles.priceAmount}>{formatMoney(amount)}</span>
+    </div>
+  );
 }

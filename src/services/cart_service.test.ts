@@ -76,6 +76,18 @@ describe('CartService adding', () => {
   });
 });
 
+describe('CartService line ids', () => {
+  it('gives a new line the next free millisecond when a line already holds the id the clock gives', async () => {
+    // A stored line of a variant that carries the id a plain add would take now.
+    const stored = line(`p1_default_${NOW}`, p1, 1, s1);
+    const cart = await started(new RecordingStore({ [CART_KEY]: storedText(stored) }));
+    await cart.addToCart(p1, 1, null);
+    expect(cart.items.map((item) => item.id)).toEqual([`p1_default_${NOW}`, `p1_default_${NOW + 1}`]);
+    await cart.toggleSelected(`p1_default_${NOW + 1}`);
+    expect(summary(cart).map((item) => item.selected)).toEqual([true, false]);
+  });
+});
+
 describe('CartService changing lines', () => {
   const A = `p1_s1_${NOW}`;
   const B = `p2_default_${NOW}`;

@@ -115,6 +115,17 @@ describe('OrderService.createOrder', () => {
   });
 });
 
+describe('OrderService order ids', () => {
+  it('gives two orders placed in the same millisecond their own ids, so a change reaches only its order', async () => {
+    const service = await started();
+    const first = await service.createOrder('u1', [lineA], 'a1');
+    const second = await service.createOrder('u1', [lineB], 'a1');
+    expect([second.id, first.id]).toEqual([`order_${START_MS + 1}`, `order_${START_MS}`]);
+    await service.cancelOrder(first.id);
+    expect(service.orders.map((order) => order.status)).toEqual([OrderStatus.pending, OrderStatus.cancelled]);
+  });
+});
+
 describe('OrderService lookups', () => {
   it('answers by id and by state, counting zero for a state without orders', async () => {
     const service = await started();

@@ -17,11 +17,13 @@ function newestFirst(a: Order, b: Order): number {
 export class OrderService extends ChangeNotifier {
   private _orders: Order[] = [];
   private readonly _stored: StoredKey;
+  /** Settles once the stored orders have been read, or found absent or unreadable; never rejects. */
+  readonly ready: Promise<void>;
 
   constructor(store: PreferenceStore = platformPreferences()) {
     super();
     this._stored = new StoredKey(store, ORDERS_KEY, '读取订单失败: ');
-    void this._loadOrders();
+    this.ready = this._loadOrders();
   }
 
   /** Newest first; a new array after every change, in which only the changed order is a new record. */

@@ -1,0 +1,303 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { PaymentPage } from './payment_page';
+import { LocalDateTime } from '../platform/date_time';
+import { stringifyJson } from '../platform/json';
+import { Order, OrderItem, OrderStatus, paymentMethodDisplayName } from '../models/order';
+import { YeepayService, type PaymentResult } from '../services/payment_service';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
+import { renderScreen } from '../testing/screen_harness';
+
+const ORDER = new Order({
+  id: 'order_1',
+  userId: 'u1',
+  items: [
+    new OrderItem({
+      productId: 'p1',
+      productName: '商品p1',
+      productImage: 'a.png',
+      price: 17.5,
+      quantity: 2,
+    }),
+  ],
+  totalAmount: 35,
+  status: OrderStatus.pending,
+  addressId: 'a1',
+  createdAt: LocalDateTime.fromDate(new Date(2024, 2, 5, 9, 7, 12)),
+});
+
+interface StoredOrder {
+  id: string;
+  status: number;
+  paymentMethod: string | null;
+  paidAt: string | null;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const SUCCESS: PaymentResult = {
+  success: true,
+  yeepayOrderId: 'YP17',
+  orderId: 'order_1',
+  amount: 35,
+  transactionId: 'TXN1',
+  paidAt: '2024-03-05T09:07:15.000',
+  message: '支付成功',
+};
+
+const REFUSAL: PaymentResult = {
+  success: false,
+  yeepayOrderId: 'YP17',
+  orderId: 'order_1',
+  message: '支付失败，请重试',
+  errorCode: 'PAY_ERROR_7',
+};
+
+// The gateway answers creation at once; each payment waits until the test answers it.
+let create: MockInstance<YeepayService['createPaymentOrder']>;
+let payments: Deferred<PaymentResult>[];
+
+beforeEach(() => {
+  payments = [];
+  create = vi
+    .spyOn(YeepayService.prototype, 'createPaymentOrder')
+    .mockImplementation((orderId, method, amount) =>
+      Promise.resolve({
+        success: true,
+        yeepayOrderId: 'YP17',
+        orderId,
+        amount,
+        paymentMethod: paymentMethodDisplayName(method),
+        timestamp: '2024-03-05T09:07:13.000',
+      }),
+    );
+  vi.spyOn(YeepayService.prototype, 'mockPayment').mockImplementation(() => {
+    const answer = deferred<PaymentResult>();
+    payments.push(answer);
+    return answer.promise;
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function renderPayment(orderId = 'order_1', store = new MemoryPreferenceStore()) {
+  store.values.set('orders', stringifyJson([ORDER.toJson()]));
+  const harness = renderScreen(<PaymentPage orderId={orderId} />, { store });
+  return { ...harness, user: userEvent.setup() };
+}
+
+/** Answers the latest payment, once the screen has asked for it. */
+async function answer(result: PaymentResult | Error): Promise<void> {
+  await waitFor(() => expect(payments.length).toBeGreaterThan(0));
+  const latest = payments[payments.length - 1];
+  if (result instanceof Error) latest?.reject(result);
+  else latest?.resolve(result);
+}
+
+function storedOrder(store: MemoryPreferenceStore): StoredOrder | undefined {
+  return (JSON.parse(store.values.get('orders') ?? '[]') as StoredOrder[])[0];
+}
+
+const payButton = () => screen.findByRole('button', { name: /^确认支付/ });
+
+/** Taps a dialog button once the dialog has finished opening (it ignores taps until then). */
+async function tapInDialog(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, name: string) {
+  const button = within(dialog).getByRole('button', { name });
+  await waitFor(() => expect(takesPointer(button)).toBe(true));
+  await user.click(button);
+}
+
+function takesPointer(element: Element | null): boolean {
+  for (let node = element; node; node = node.parentElement)
+    if (getComputedStyle(node).pointerEvents === 'none') return false;
+  return true;
+}
+
+describe('PaymentPage', () => {
+  it('shows 订单不存在 under 支付 for an id that matches no order', async () => {
+    renderPayment('order_404');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByRole('heading', { name: '支付' })).toBeInTheDocument();
+    expect(screen.getByText('订单不存在')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /确认支付/ })).not.toBeInTheDocument();
+  });
+
+  it('opens on the order’s amount with 微信支付 chosen', async () => {
+    renderPayment();
+    expect(await payButton()).toHaveTextContent('确认支付 ¥35.00');
+    expect(screen.getByRole('heading', { name: '收银台' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '订单金额' })).toHaveTextContent('订单金额¥35.00');
+    const methods = within(screen.getByRole('radiogroup', { name: '选择支付方式' })).getAllByRole('radio');
+    expect(methods.map((method) => [method.textContent, method.getAttribute('aria-checked')])).toEqual([
+      ['💚微信支付', 'true'],
+      ['💙支付宝', 'false'],
+      ['💳银行卡', 'false'],
+    ]);
+  });
+
+  it.each([
+    { what: '银行卡 before paying', chosen: '银行卡', duringPayment: null, recorded: '银行卡' },
+    {
+      what: '银行卡, then 支付宝 while paying',
+      chosen: '银行卡',
+      duringPayment: '支付宝',
+      recorded: '支付宝',
+    },
+  ])(
+    'choosing $what records the method chosen when the payment succeeds',
+    async ({ chosen, duringPayment, recorded }) => {
+      const { store, user } = renderPayment();
+      await user.click(await screen.findByRole('radio', { name: chosen }));
+      await user.click(await payButton());
+      if (duringPayment !== null) await user.click(screen.getByRole('radio', { name: duringPayment }));
+      await answer(SUCCESS);
+      const dialog = await screen.findByRole('dialog', { name: '支付成功' });
+      expect(dialog).toHaveTextContent('支付成功');
+      expect(create).toHaveBeenCalledWith('order_1', 'bankCard', 35);
+      expect(storedOrder(store)).toMatchObject({ status: 1, paymentMethod: recorded });
+      expect(storedOrder(store)?.paidAt).toEqual(expect.any(String));
+    },
+  );
+
+  it('shows only a spinner while paying, takes no second press, and is enabled again behind the dialog', async () => {
+    const { user } = renderPayment();
+    await user.click(await payButton());
+    const busy = screen.getByRole('progressbar').closest('button');
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveTextContent(/^$/);
+    if (busy) await user.click(busy);
+    await answer(SUCCESS);
+    await screen.findByRole('dialog', { name: '支付成功' });
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '确认支付 ¥35.00', hidden: true })).toBeEnabled();
+  });
+
+  it('查看订单 closes the dialog and goes to the order’s detail, alone on the stack', async () => {
+    const { router, user } = renderPayment();
+    await user.click(await payButton());
+    await answer(SUCCESS);
+    await tapInDialog(user, await screen.findByRole('dialog', { name: '支付成功' }), '查看订单');
+    expect(router.location).toBe('/order/order_1');
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it.each(['确定', '重试'])(
+    'a refused payment leaves the order pending; %s only closes, and paying again can succeed',
+    async (button) => {
+      const { store, user } = renderPayment();
+      await user.click(await payButton());
+      await answer(REFUSAL);
+      const dialog = await screen.findByRole('dialog', { name: '支付失败' });
+      expect(dialog).toHaveTextContent('支付失败支付失败，请重试');
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((each) => each.textContent),
+      ).toEqual(['确定', '重试']);
+      expect(store.values.has('orders')).toBe(true);
+      expect(storedOrder(store)).toMatchObject({ status: 0, paymentMethod: null, paidAt: null });
+
+      await tapInDialog(user, dialog, button);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(create).toHaveBeenCalledTimes(1);
+
+      await user.click(await payButton());
+      await answer(SUCCESS);
+      await screen.findByRole('dialog', { name: '支付成功' });
+      expect(storedOrder(store)).toMatchObject({ status: 1, paymentMethod: '微信支付' });
+    },
+  );
+
+  it.each([
+    {
+      what: 'the gateway does not create the payment order',
+      prepare: () => create.mockResolvedValueOnce({ success: false } as never),
+      failure: null,
+      message: '支付失败: 创建支付订单失败',
+    },
+    {
+      what: 'the payment call fails',
+      prepare: () => {},
+      failure: new Error('网络异常'),
+      message: '支付失败: 网络异常',
+    },
+  ])(
+    'when $what, says so in the failure dialog and keeps the order pending',
+    async ({ prepare, failure, message }) => {
+      prepare();
+      const { store, user } = renderPayment();
+      await user.click(await payButton());
+      if (failure) await answer(failure);
+      const dialog = await screen.findByRole('dialog', { name: '支付失败' });
+      expect(dialog).toHaveTextContent(message);
+      expect(storedOrder(store)).toMatchObject({ status: 0, paymentMethod: null });
+      expect(screen.getByRole('button', { name: '确认支付 ¥35.00', hidden: true })).toBeEnabled();
+    },
+  );
+
+  it.each([
+    { failing: 'the first write', dialog: '支付成功', stored: { status: 1, paymentMethod: '微信支付' } },
+    {
+      failing: 'every write',
+      dialog: '支付失败: 写入失败: orders',
+      stored: { status: 0, paymentMethod: null },
+    },
+  ])(
+    'when $failing of the payment’s record fails, the dialog reads $dialog',
+    async ({ failing, dialog, stored }) => {
+      class FailingWrites extends MemoryPreferenceStore {
+        failures = 0;
+        override setString(key: string, value: string): Promise<void> {
+          if (this.failures === 0) return super.setString(key, value);
+          this.failures--;
+          return Promise.reject(new Error(`写入失败: ${key}`));
+        }
+      }
+      const store = new FailingWrites();
+      const { user } = renderPayment('order_1', store);
+      await user.click(await payButton());
+      store.failures = failing === 'every write' ? Infinity : 1;
+      await answer(SUCCESS);
+      expect(await screen.findByRole('dialog')).toHaveTextContent(dialog);
+      expect(storedOrder(store)).toMatchObject(stored);
+    },
+  );
+
+  it.each([
+    { answer: SUCCESS, stored: { status: 1, paymentMethod: '银行卡' } },
+    { answer: REFUSAL, stored: { status: 0, paymentMethod: null } },
+  ])(
+    'a payment that outlives its screen still follows the gateway ($answer.message) and opens nothing',
+    async ({ answer: result, stored }) => {
+      const errors = vi.spyOn(console, 'error');
+      const { store, router, user } = renderPayment();
+      await user.click(await screen.findByRole('radio', { name: '银行卡' }));
+      await user.click(await payButton());
+      router.go('/orders');
+      await waitFor(() => expect(screen.queryByRole('heading', { name: '收银台' })).not.toBeInTheDocument());
+      await answer(result);
+      await waitFor(() => expect(storedOrder(store)).toMatchObject(stored));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(router.location).toBe('/orders');
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+});
