@@ -1,5 +1,195 @@
-import { PlaceholderPage } from './placeholder_page';
+// One order in full (state, delivery address, lines, times, amounts) and the actions its state allows.
+import { Button } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { MdLocationOn } from 'react-icons/md';
+import { paths } from '../paths';
+import type { LocalDateTime } from '../platform/date_time';
+import { formatMoney } from '../platform/format';
+import { useRead, useWatch } from '../platform/registry';
+import { useRouter } from '../platform/router';
+import type { Address } from '../models/address';
+import { OrderStatus, type Order } from '../models/order';
+import { OrderService } from '../services/order_service';
+import { UserService } from '../services/user_service';
+import { AppBar } from '../widgets/app_bar';
+import { useDialog } from '../widgets/dialog';
+import { OrderLine } from '../widgets/order_line';
+import { orderStatusLook } from '../widgets/order_status';
+import pageStyles from './page.module.css';
+import styles from './order_detail_page.module.css';
 
-export function OrderDetailPage(_props: { id: string }) {
-  return <PlaceholderPage title="订单详情" name="OrderDetailPage" />;
+/** Shown in the address section when the address book is empty. */
+export const NO_ADDRESS_TEXT = '暂无收货地址';
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "2024-03-05 09:07": the full year, the rest two digits each, no seconds. */
+export function formatDate(time: LocalDateTime): string {
+  return `${time.year}-${pad2(time.month)}-${pad2(time.day)} ${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+/** The order's own address, else the first of the book, else none. */
+export function deliveryAddress(order: Order, addresses: readonly Address[]): Address | null {
+  return addresses.find((address) => address.id === order.addressId) ?? addresses[0] ?? null;
+}
+
+export function OrderDetailPage({ id }: { id: string }) {
+  const order = useWatch(OrderService, (orders) => orders.getOrderById(id));
+  return (
+    <div className={pageStyles.page}>
+      <AppBar title="订单详情" />
+      {order ? <OrderDetail order={order} /> : <div className={pageStyles.centeredText}>订单不存在</div>}
+    </div>
+  );
+}
+
+function OrderDetail({ order }: { order: Order }) {
+  const addresses = useWatch(UserService, (users) => users.addresses);
+  const status = orderStatusLook(order.status);
+  const StatusIcon = status.icon;
+  const address = deliveryAddress(order, addresses);
+
+  return (
+    <>
+      <div className={`${pageStyles.body} ${styles.body}`}>
+        <section className={`${styles.section} ${styles.status}`} style={{ color: status.color }}>
+          <StatusIcon size={60} aria-hidden />
+          <div className={styles.statusText}>{status.text}</div>
+        </section>
+
+        <section className={`${styles.section} ${styles.address}`} aria-label="收货地址">
+          <MdLocationOn size={24} aria-hidden className={styles.pin} />
+          {address ? (
+            <div className={styles.addressText}>
+              <div className={styles.receiver}>
+                <span className={styles.receiverName}>{address.receiverName}</span>
+                <span>{address.phone}</span>
+              </div>
+              <div className={styles.fullAddress}>{address.fullAddress}</div>
+            </div>
+          ) : (
+            <div className={styles.fullAddress}>{NO_ADDRESS_TEXT}</div>
+          )}
+        </section>
+
+        <section className={styles.section}>
+          <h2 className={styles.heading}>商品信息</h2>
+          <div className={styles.lines}>
+            {order.items.map((item, index) => (
+              <OrderLine key={index} item={item} imageSize={80} />
+            ))}
+          </div>
+        </section>
+
+        <section className={styles.section} aria-label="订单信息">
+          <InfoRow label="订单号" value={order.id} />
+          <InfoRow label="下单时间" value={formatDate(order.createdAt)} />
+          {order.paidAt && <InfoRow label="支付时间" value={formatDate(order.paidAt)} />}
+          {order.paymentMethod !== null && <InfoRow label="支付方式" value={order.paymentMethod} />}
+          <hr className={styles.divider} />
+          <InfoRow label="商品总额" value={formatMoney(order.totalAmount)} />
+          <InfoRow label="运费" value="¥0.00" />
+          <InfoRow label="实付款" value={formatMoney(order.totalAmount)} isTotal />
+        </section>
+      </div>
+      <ActionBar order={order} />
+    </>
+  );
+}
+
+function InfoRow({ label, value, isTotal = false }: { label: string; value: ReactNode; isTotal?: boolean }) {
+  return (
+    <div className={`${styles.infoRow} ${isTotal ? styles.totalRow : ''}`}>
+      <span className={styles.infoLabel}>{label}</span>
+      <span className={styles.infoValue}>{value}</span>
+    </div>
+  );
+}
+
+function ActionBar({ order }: { order: Order }) {
+  const router = useRouter();
+  const orders = useRead(OrderService);
+  const ask = useDialog();
+  const { id } = order;
+
+  async function cancel(): Promise<void> {
+    const answer = await ask({
+      title: '取消订单',
+      content: '确定要取消这个订单吗？',
+      buttons: [
+        { key: 'no', text: '取消' },
+        { key: 'yes', text: '确定' },
+      ],
+    });
+    if (answer === 'yes') void orders.cancelOrder(id);
+  }
+
+  async function confirmReceived(): Promise<void> {
+    const answer = await ask({
+      title: '确认收货',
+      content: '确认已收到商品？',
+      buttons: [
+        { key: 'no', text: '取消' },
+        { key: 'yes', text: '确认' },
+      ],
+    });
+    if (answer === 'yes') void orders.confirmReceived(id);
+  }
+
+  async function remove(): Promise<void> {
+    const answer = await ask({
+      title: '删除订单',
+      content: '确定要删除这个订单吗？删除后无法恢复。',
+      buttons: [
+        { key: 'no', text: '取消' },
+        { key: 'yes', text: '确定', danger: true },
+      ],
+    });
+    if (answer !== 'yes') return;
+    void orders.deleteOrder(id);
+    // Opened alone (a reload on its address), there is nothing beneath to pop back to.
+    if (router.canPop()) router.pop();
+    else router.go(paths.home);
+  }
+
+  let buttons: ReactNode = null;
+  switch (order.status) {
+    case OrderStatus.pending:
+      buttons = (
+        <>
+          <Button className={styles.action} fill="outline" onClick={() => void cancel()}>
+            取消订单
+          </Button>
+          <Button className={styles.action} color="primary" onClick={() => router.push(paths.payment(id))}>
+            去支付
+          </Button>
+        </>
+      );
+      break;
+    case OrderStatus.shipped:
+      buttons = (
+        <Button className={styles.action} color="primary" onClick={() => void confirmReceived()}>
+          确认收货
+        </Button>
+      );
+      break;
+    case OrderStatus.completed:
+    case OrderStatus.cancelled:
+      buttons = (
+        <Button className={styles.action} fill="outline" onClick={() => void remove()}>
+          删除订单
+        </Button>
+      );
+      break;
+    case OrderStatus.paid:
+      break;
+  }
+
+  return (
+    <footer className={styles.actionBar} aria-label="订单操作">
+      {buttons}
+    </footer>
+  );
 }

@@ -2,18 +2,10 @@
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import type * as ToastTypes from 'antd-mobile/es/components/toast';
 import { createRoot, type Root } from 'react-dom/client';
+import { lazyModule } from './lazy_module';
 
 // The toast and its animation library stay out of the first chunk; they load on the first toast.
-type ToastModule = typeof ToastTypes;
-let toastModule: Promise<ToastModule> | undefined;
-function loadToast(): Promise<ToastModule> {
-  // A failed load is forgotten, so the next toast fetches the code again.
-  toastModule ??= import('antd-mobile/es/components/toast').catch((error: unknown) => {
-    toastModule = undefined;
-    throw error;
-  });
-  return toastModule;
-}
+const loadToast = lazyModule<typeof ToastTypes>(() => import('antd-mobile/es/components/toast'));
 
 export interface ToastOptions {
   /** Defaults to 'bottom', where a phone shows its toasts. */

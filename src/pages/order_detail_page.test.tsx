@@ -1,0 +1,248 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import Dialog from 'antd-mobile/es/components/dialog';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useRead } from '../platform/registry';
+import { LocalDateTime } from '../platform/date_time';
+import { OrderStatus } from '../models/order';
+import { OrderService } from '../services/order_service';
+import { address, line, product, sku } from '../testing/fixtures';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
+import { renderScreen } from '../testing/screen_harness';
+import { formatDate, OrderDetailPage } from './order_detail_page';
+
+const SIGNED_IN = JSON.stringify({
+  id: 'u1',
+  nickname: '会员用户',
+  avatar: '',
+  phone: '138****8888',
+  memberLevel: 3,
+  balance: 5000.0,
+});
+
+/** A store holding one order placed by the order service, moved to `status`. */
+async function storeWithOrder(
+  status: OrderStatus,
+  options: { addresses?: string; addressId?: string; paymentMethod?: string } = {},
+): Promise<{ store: MemoryPreferenceStore; id: string }> {
+  const store = new MemoryPreferenceStore({
+    current_user: SIGNED_IN,
+    addresses: options.addresses ?? JSON.stringify([address('a1', true, { receiverName: '张三' }).toJson()]),
+  });
+  const orders = new OrderService(store);
+  const order = await orders.createOrder(
+    'u1',
+    [line('l1', product('p1', { name: '连衣裙' }), 2, sku('s1', 12.5)), line('l2', product('p2'), 1)],
+    options.addressId ?? 'a1',
+  );
+  if (options.paymentMethod !== undefined) await orders.setPaymentMethod(order.id, options.paymentMethod);
+  if (status !== OrderStatus.pending) await orders.updateOrderStatus(order.id, status);
+  return { store, id: order.id };
+}
+
+/** Hands the screen's own order service to the test. */
+function GrabOrders({ into }: { into: (orders: OrderService) => void }) {
+  const orders = useRead(OrderService);
+  useEffect(() => into(orders), [into, orders]);
+  return null;
+}
+
+async function renderDetail(id: string, store: MemoryPreferenceStore) {
+  let service: OrderService | undefined;
+  const harness = renderScreen(
+    <>
+      <OrderDetailPage id={id} />
+      <GrabOrders
+        into={(orders) => {
+          service = orders;
+        }}
+      />
+    </>,
+    { store },
+  );
+  await screen.findByText('商品信息');
+  return { ...harness, user: userEvent.setup(), orders: service! };
+}
+
+function actionButtons(): string[] {
+  return within(screen.getByRole('contentinfo', { name: '订单操作' }))
+    .queryAllByRole('button')
+    .map((button) => button.textContent ?? '');
+}
+
+/** Answers the open dialog; its buttons take clicks only once it has finished opening. */
+async function answer(user: ReturnType<typeof userEvent.setup>, title: string, button: string) {
+  const dialog = await screen.findByRole('dialog', { name: title });
+  // Until the dialog has finished opening its buttons refuse clicks, and the mask behind it (which
+  // stands for a tap outside) is not there yet; a refused click dispatches nothing, so retrying is safe.
+  await waitFor(
+    () =>
+      user.click(
+        within(dialog).queryByRole('button', { name: button }) ??
+          screen.getByRole('button', { name: button, hidden: true }),
+      ),
+    { timeout: 3000 },
+  );
+}
+
+// Dialogs live outside the rendered tree; one left open must not reach the next test.
+afterEach(async () => {
+  Dialog.clear();
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+});
+
+describe('formatDate', () => {
+  it.each([
+    [new LocalDateTime(2024, 3, 5, 9, 7, 12), '2024-03-05 09:07'],
+    [new LocalDateTime(2024, 12, 31, 0, 0), '2024-12-31 00:00'],
+    [new LocalDateTime(2025, 10, 1, 23, 59, 59, 999_999), '2025-10-01 23:59'],
+    [new LocalDateTime(987, 1, 2, 3, 4), '987-01-02 03:04'],
+  ])('writes %s as %s', (time, text) => {
+    expect(formatDate(time)).toBe(text);
+  });
+});
+
+describe('OrderDetailPage', () => {
+  it('says so when no order has the id, with no actions', async () => {
+    renderScreen(<OrderDetailPage id="order_404" />);
+    expect(await screen.findByText('订单不存在')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+    expect(screen.queryByRole('contentinfo', { name: '订单操作' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [OrderStatus.pending, '待付款', ['取消订单', '去支付']],
+    [OrderStatus.paid, '待发货', []],
+    [OrderStatus.shipped, '待收货', ['确认收货']],
+    [OrderStatus.completed, '已完成', ['删除订单']],
+    [OrderStatus.cancelled, '已取消', ['删除订单']],
+  ])('a %s order reads %s and offers %j', async (status, word, buttons) => {
+    const { store, id } = await storeWithOrder(status);
+    await renderDetail(id, store);
+    expect(screen.getByText(word)).toBeInTheDocument();
+    expect(actionButtons()).toEqual(buttons);
+  });
+
+  it('shows every line, the amounts and no payment rows while pending', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending);
+    await renderDetail(id, store);
+    expect(screen.getByText('连衣裙')).toBeInTheDocument();
+    expect(screen.getByText('规格s1')).toBeInTheDocument();
+    expect(screen.getByText('x2')).toBeInTheDocument();
+    expect(screen.getByText('商品p2')).toBeInTheDocument();
+    const info = screen.getByRole('region', { name: '订单信息' });
+    expect(info).toHaveTextContent(`订单号${id}`);
+    expect(info).toHaveTextContent('商品总额¥35.00运费¥0.00实付款¥35.00');
+    expect(info).not.toHaveTextContent('支付时间');
+    expect(info).not.toHaveTextContent('支付方式');
+  });
+
+  it('shows the payment time and method of a paid order', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.paid, { paymentMethod: '支付宝' });
+    const { orders } = await renderDetail(id, store);
+    const paidAt = orders.getOrderById(id)?.paidAt;
+    expect(paidAt).not.toBeNull();
+    const info = screen.getByRole('region', { name: '订单信息' });
+    expect(info).toHaveTextContent(`支付时间${formatDate(paidAt!)}`);
+    expect(info).toHaveTextContent('支付方式支付宝');
+  });
+
+  it.each([
+    { why: 'its own address, not the default', ids: ['a1', 'a2'], shown: '李四' },
+    { why: 'the first address once its own is gone', ids: ['a9', 'a1'], shown: '王五' },
+  ])('delivers to $why', async ({ ids, shown }) => {
+    const names: Record<string, string> = { a1: '张三', a2: '李四', a9: '王五' };
+    const book = ids.map((id) => address(id, id === 'a1', { receiverName: names[id] }).toJson());
+    const { store, id } = await storeWithOrder(OrderStatus.pending, {
+      addressId: 'a2',
+      addresses: JSON.stringify(book),
+    });
+    await renderDetail(id, store);
+    expect(screen.getByRole('region', { name: '收货地址' })).toHaveTextContent(shown);
+  });
+
+  it('still shows the order when the address book is empty', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending, { addresses: '[]' });
+    await renderDetail(id, store);
+    expect(screen.getByRole('region', { name: '收货地址' })).toHaveTextContent('暂无收货地址');
+    expect(screen.getByText('实付款')).toBeInTheDocument();
+  });
+
+  it('cancels only after "确定", and stays to show the cancelled state', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending);
+    const { user, router } = await renderDetail(id, store);
+    await user.click(screen.getByRole('button', { name: '取消订单' }));
+    expect(await screen.findByRole('dialog', { name: '取消订单' })).toHaveTextContent(
+      '确定要取消这个订单吗？',
+    );
+    await answer(user, '取消订单', '取消');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // A tap outside the dialog is a "取消" too.
+    await user.click(screen.getByRole('button', { name: '取消订单' }));
+    await answer(user, '取消订单', '背景蒙层');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('待付款')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '取消订单' }));
+    await answer(user, '取消订单', '确定');
+    expect(await screen.findByText('已取消')).toBeInTheDocument();
+    expect(actionButtons()).toEqual(['删除订单']);
+    expect(router.stack).toHaveLength(1);
+    expect(JSON.parse(store.values.get('orders') ?? '[]')).toMatchObject([{ id, status: 4 }]);
+  });
+
+  it('confirms receipt of a shipped order', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.shipped);
+    const { user } = await renderDetail(id, store);
+    await user.click(screen.getByRole('button', { name: '确认收货' }));
+    expect(await screen.findByRole('dialog', { name: '确认收货' })).toHaveTextContent('确认已收到商品？');
+    await answer(user, '确认收货', '确认');
+    expect(await screen.findByText('已完成')).toBeInTheDocument();
+    expect(actionButtons()).toEqual(['删除订单']);
+  });
+
+  it('deletes after "确定" and pops back to the screen beneath', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.completed);
+    // An empty screen beneath, for the detail to pop back to.
+    const harness = renderScreen(<div />, { store });
+    const user = userEvent.setup();
+    harness.router.push(`/order/${id}`);
+    await user.click(await screen.findByRole('button', { name: '删除订单' }));
+    expect(await screen.findByRole('dialog', { name: '删除订单' })).toHaveTextContent(
+      '确定要删除这个订单吗？删除后无法恢复。',
+    );
+    await answer(user, '删除订单', '确定');
+    await waitFor(() => expect(harness.router.stack).toHaveLength(1));
+    expect(harness.router.location).toBe('/screen');
+    await waitFor(() => expect(store.values.get('orders')).toBe('[]'));
+  });
+
+  it('deleting an order opened alone leads home, there being nothing to pop back to', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.cancelled);
+    const { user, router } = await renderDetail(id, store);
+    await user.click(screen.getByRole('button', { name: '删除订单' }));
+    await answer(user, '删除订单', '确定');
+    await waitFor(() => expect(router.location).toBe('/'));
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('closes a dialog left open when its screen goes', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending);
+    const harness = renderScreen(<div />, { store });
+    harness.router.push(`/order/${id}`);
+    await userEvent.click(await screen.findByRole('button', { name: '取消订单' }));
+    const dialog = await screen.findByRole('dialog', { name: '取消订单' });
+    await waitFor(() => expect(within(dialog).getByText('确定要取消这个订单吗？')).toBeVisible());
+    harness.router.pop();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('pays by opening the payment screen on top', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending);
+    const { user, router } = await renderDetail(id, store);
+    await user.click(screen.getByRole('button', { name: '去支付' }));
+    expect(router.location).toBe(`/payment/${id}`);
+    expect(router.stack).toHaveLength(2);
+  });
+});

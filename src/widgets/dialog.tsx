@@ -1,0 +1,71 @@
+// Modal dialogs of text buttons, asked from a screen: the answer is the key of the button tapped,
+// or null when the dialog was dismissed by a tap outside it. A screen that goes closes its dialog,
+// so a late answer never acts on a screen that is no longer shown.
+import type * as DialogTypes from 'antd-mobile/es/components/dialog';
+import type { DialogShowHandler } from 'antd-mobile/es/components/dialog';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { lazyModule } from '../platform/lazy_module';
+
+// The dialog and its animation library load on the first dialog, not with the screens that offer one.
+// The module is the one the renderer set-up in platform/toast serves, so it renders under React 19.
+const loadDialog = lazyModule<typeof DialogTypes>(() => import('antd-mobile/es/components/dialog'));
+
+export interface DialogButton<K extends string> {
+  key: K;
+  text: string;
+  /** Red text, for a button that destroys something. */
+  danger?: boolean;
+}
+
+export interface DialogRequest<K extends string> {
+  title: string;
+  content: ReactNode;
+  /** Side by side, in this order. */
+  buttons: readonly DialogButton<K>[];
+}
+
+export type AskDialog = <K extends string>(request: DialogRequest<K>) => Promise<K | null>;
+
+export function useDialog(): AskDialog {
+  const open = useRef<DialogShowHandler | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void open.current?.close();
+      open.current = null;
+    };
+  }, []);
+
+  return useCallback(async <K extends string>({ title, content, buttons }: DialogRequest<K>) => {
+    const { default: Dialog } = await loadDialog();
+    // Gone while the code was loading: nothing to ask.
+    if (!mounted.current) return null;
+    void open.current?.close();
+    return new Promise<K | null>((resolve) => {
+      const handler = Dialog.show({
+        title,
+        content,
+        'aria-label': title,
+        closeOnAction: true,
+        closeOnMaskClick: true,
+        actions: [
+          buttons.map((button) => ({
+            key: button.key,
+            text: button.text,
+            danger: button.danger ?? false,
+            onClick: () => resolve(button.key),
+          })),
+        ],
+        // Also called after a button's own answer; a promise settles only once.
+        onClose: () => resolve(null),
+        afterClose: () => {
+          if (open.current === handler) open.current = null;
+        },
+      });
+      open.current = handler;
+    });
+  }, []);
+}
