@@ -1,6 +1,6 @@
 // A delivery address of the member.
 import type { JsonObject } from '../platform/json';
-import { readBool, readString } from './json_read';
+import { readBool, readString, recordObject } from './json_read';
 
 export interface AddressFields {
   readonly id: string;
@@ -48,7 +48,8 @@ export class Address implements AddressFields {
     return new Address({ ...this.fields(), isDefault });
   }
 
-  static fromJson(map: JsonObject): Address {
+  static fromJson(json: JsonObject): Address {
+    const map = recordObject(json, 'Address');
     return new Address({
       id: readString(map.id, 'id'),
       userId: readString(map.userId, 'userId'),

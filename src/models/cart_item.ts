@@ -1,6 +1,14 @@
 // One line of the shopping cart, with its own copy of the product and variant taken when it was added.
 import type { JsonObject } from '../platform/json';
-import { readBool, readInt, readObject, readOptionalObject, readString, withKeyPath } from './json_read';
+import {
+  readBool,
+  readInt,
+  readObject,
+  readOptionalObject,
+  readString,
+  recordObject,
+  withKeyPath,
+} from './json_read';
 import { Product, ProductSku } from './product';
 
 export interface CartItemFields {
@@ -53,7 +61,8 @@ export class CartItem {
     return this.sku === null ? this.product.stock : this.sku.stock;
   }
 
-  static fromJson(map: JsonObject): CartItem {
+  static fromJson(json: JsonObject): CartItem {
+    const map = recordObject(json, 'CartItem');
     const id = readString(map.id, 'id');
     const productMap = readObject(map.product, 'product');
     const product = withKeyPath('product', () => Product.fromJson(productMap));

@@ -22,6 +22,16 @@ function reject(key: string, problem: string, value: JsonValue | undefined): nev
   throw new Error(`${key}: ${problem}, got ${describeJson(value)}`);
 }
 
+/**
+ * The value as the JSON object a record is read from, refused in the record's name when it is not one.
+ * Parsed data is typed only by a cast, so a damaged file can hand a reader null, an array or a scalar; and
+ * as every field of some records is optional, `[]` would otherwise read as a record of defaults.
+ */
+export function recordObject(value: JsonValue | undefined, record: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new Error(`${record}: expected a JSON object, got ${describeJson(value)}`);
+}
+
 function missing(key: string): never {
   throw new Error(`${key}: missing`);
 }

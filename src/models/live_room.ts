@@ -1,6 +1,6 @@
 // Live rooms as the data file and the cache hold them, and the messages of a room's chat.
 import type { JsonObject } from '../platform/json';
-import { readBool, readInt, readOptionalArray, readStrings, readTextForm } from './json_read';
+import { readBool, readInt, readOptionalArray, readStrings, readTextForm, recordObject } from './json_read';
 
 export interface LiveRoomFields {
   readonly id: string;
@@ -38,7 +38,8 @@ export class LiveRoom implements LiveRoomFields {
     this.productIds = fields.productIds;
   }
 
-  static fromJson(map: JsonObject): LiveRoom {
+  static fromJson(json: JsonObject): LiveRoom {
+    const map = recordObject(json, 'LiveRoom');
     const streamUrl =
       readTextForm(map.videoUrl) ?? readTextForm(map.videoUrlHls) ?? readTextForm(map.streamUrl) ?? '';
     const coverImage = readTextForm(map.coverUrl) ?? readTextForm(map.coverImage) ?? '';

@@ -1,7 +1,15 @@
 // Placed orders and their lines; a line copies what was bought so it reads without the catalogue.
 import { LocalDateTime } from '../platform/date_time';
 import { real, type JsonObject, type JsonValue } from '../platform/json';
-import { readArray, readInt, readObjects, readOptionalString, readReal, readString } from './json_read';
+import {
+  readArray,
+  readInt,
+  readObjects,
+  readOptionalString,
+  readReal,
+  readString,
+  recordObject,
+} from './json_read';
 
 export const OrderStatus = {
   pending: 'pending',
@@ -81,7 +89,8 @@ export class OrderItem implements OrderItemFields {
     this.skuName = fields.skuName ?? null;
   }
 
-  static fromJson(map: JsonObject): OrderItem {
+  static fromJson(json: JsonObject): OrderItem {
+    const map = recordObject(json, 'OrderItem');
     return new OrderItem({
       productId: readString(map.productId, 'productId'),
       productName: readString(map.productName, 'productName'),
@@ -155,7 +164,8 @@ export class Order implements OrderFields {
     return new Order({ ...this, ...changes });
   }
 
-  static fromJson(map: JsonObject): Order {
+  static fromJson(json: JsonObject): Order {
+    const map = recordObject(json, 'Order');
     const id = readString(map.id, 'id');
     const userId = readString(map.userId, 'userId');
     const items = readObjects(readArray(map.items, 'items'), 'items', (item) => OrderItem.fromJson(item));

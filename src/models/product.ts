@@ -9,6 +9,7 @@ import {
   readString,
   readStrings,
   readTextForm,
+  recordObject,
 } from './json_read';
 
 const DEFAULT_CATEGORY = '全部';
@@ -35,7 +36,8 @@ export class ProductSku implements ProductSkuFields {
     this.stock = fields.stock;
   }
 
-  static fromJson(map: JsonObject): ProductSku {
+  static fromJson(json: JsonObject): ProductSku {
+    const map = recordObject(json, 'ProductSku');
     return new ProductSku({
       id: readString(map.id, 'id'),
       name: readString(map.name, 'name'),
@@ -83,7 +85,8 @@ export class Product implements ProductFields {
     this.skus = fields.skus ?? null;
   }
 
-  static fromJson(map: JsonObject): Product {
+  static fromJson(json: JsonObject): Product {
+    const map = recordObject(json, 'Product');
     // A present "intro" wins, even when it is empty.
     const description = readTextForm(map.intro) ?? readTextForm(map.description) ?? '';
     const images = readImages(map.images);

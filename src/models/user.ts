@@ -1,6 +1,6 @@
 // The signed-in member.
 import { real, type JsonObject } from '../platform/json';
-import { readInt, readReal, readString } from './json_read';
+import { readInt, readReal, readString, recordObject } from './json_read';
 
 export interface UserFields {
   readonly id: string;
@@ -30,7 +30,8 @@ export class User implements UserFields {
     this.balance = fields.balance;
   }
 
-  static fromJson(map: JsonObject): User {
+  static fromJson(json: JsonObject): User {
+    const map = recordObject(json, 'User');
     return new User({
       id: readString(map.id, 'id'),
       nickname: readString(map.nickname, 'nickname'),

@@ -11,6 +11,7 @@ import {
   real,
   stringifyJson,
   writeJsonPlainly,
+  type JsonObject,
   type JsonValue,
 } from './json';
 
@@ -120,25 +121,40 @@ const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
 }));
 
 describe('parseJson', () => {
+  // The kind is the model's own; the value is JSON.parse's, but a long integer stays exact.
   it.each<[string, JsonValue]>([
     ['5', 5],
+    ['0', 0],
     ['-0', -0],
     ['5.0', new JsonReal(5)],
     ['5.00', new JsonReal(5)],
+    ['0.0', new JsonReal(0)],
     ['-0.0', new JsonReal(-0)],
     ['1e2', new JsonReal(100)],
-    ['1E-400', new JsonReal(0)],
+    ['1E+2', new JsonReal(100)],
+    ['0.1e1', new JsonReal(1)],
+    ['-0e0', new JsonReal(-0)],
+    ['1e-400', new JsonReal(0)],
+    ['-1E-400', new JsonReal(-0)],
     ['1.5', 1.5],
     ['1.5e-7', 1.5e-7],
+    ['5e-324', 5e-324],
+    ['1.7976931348623157e308', new JsonReal(1.7976931348623157e308)],
     ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
     ['9007199254740992', 9007199254740992n],
+    ['9007199254740993', 9007199254740993n],
     ['-12345678901234567890', -12345678901234567890n],
     // Twenty nines round to 1: still a real, not the integer 1.
     ['0.99999999999999999999', new JsonReal(1)],
     ['12345678901234567.5', new JsonReal(12345678901234568)],
+    // Beyond the doubles: Infinity, as JSON.parse reads it; the writer and the record readers refuse it.
     ['1e400', Infinity],
+    ['-1E400', -Infinity],
   ])('reads %s as the literal it is', (text, expected) => {
+    expect(plainNumber(expected)).toBe(JSON.parse(text));
     expect(sameJson(parseJson(text), expected)).toBe(true);
+    expect(sameJson(parseJsonExact(text), expected)).toBe(true);
     expect(sameJson(parseJson(`[${text}]`, { realKeys: REAL_KEYS }), [expected])).toBe(true);
   });
 
@@ -214,28 +230,77 @@ describe('parseJson', () => {
   });
 
   it.each([
+    // Empty text, and whitespace JSON does not allow
     '',
     ' ',
-    '{',
-    '[1,]',
-    '{"a":1,}',
-    '{"a" 1}',
+    '\n',
+    '\u00a01',
+    '\u000b1',
+    '\u000c1',
+    '\u20281',
+    '1\u00a0',
+    '\uFEFF1',
+    '1\uFEFF',
+    // Numbers
     '01',
+    '-01',
+    '00',
     '1.',
+    '1.e1',
     '.5',
     '-',
-    '1e',
+    '--1',
     '+1',
-    'tru',
+    '1e',
+    '1e+',
+    '0x10',
+    '1_000',
     'NaN',
-    "'a'",
-    '"\u0001"',
-    '"\\x"',
-    '"\\u12g4"',
-    '"abc',
+    'Infinity',
+    '-Infinity',
+    // Words
+    'tru',
+    'nul',
+    'True',
+    'nulll',
+    'undefined',
+    '[true false]',
+    // Containers
+    '{',
+    '[1',
+    '{"a":1',
+    '[1,]',
+    '[,1]',
+    '[1,,2]',
+    '{,}',
+    '{"a":1,}',
+    '{"a" 1}',
+    '{"a"}',
+    '{"a":}',
+    '{a:1}',
+    '{1:1}',
+    '[1}',
+    '{"a":1]',
+    ']',
     '[1] 2',
-    '\uFEFF1',
     '{"a":1}}',
+    '/**/1',
+    '1//',
+    // Strings
+    "'a'",
+    '"abc',
+    '"\\',
+    '"\u0000"',
+    '"\u0001"',
+    '"\t"',
+    '"\n"',
+    '"\u001f"',
+    '"\\x41"',
+    '"\\a"',
+    '"\\U0041"',
+    '"\\u12"',
+    '"\\u12g4"',
+    '"""',
   ])('rejects %j in the words of JSON.parse, both ways', (text) => {
     const slowText = `[${text}, 5.0]`;
     expect(() => parseJsonExact(text)).toThrow(syntaxErrorOf(text));
@@ -243,17 +308,65 @@ describe('parseJson', () => {
     expect(() => parseJson(slowText)).toThrow(syntaxErrorOf(slowText));
   });
 
-  it('treats duplicate keys and __proto__ as JSON.parse does', () => {
+  it.each<[string, string]>([
+    ['a top-level string', '"a"'],
+    ['a top-level word', ' true '],
+    ['null', 'null'],
+    ['all four whitespace characters', ' \t\n\r[ \t\n\r1.0 \t\n\r, \r\n{ "a" :\t2 } ]\n'],
+    ['empty containers', '[[],{},[{}],{"":[]}]'],
+    ['every escape', '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\u00C9\\u0000\\uFFFF"'],
+    ['a surrogate pair', '"\\ud83d\\ude00"'],
+    ['a lone high surrogate', '"\\ud800"'],
+    ['a lone low surrogate', '"\\udc00"'],
+    ['surrogates in the wrong order', '"\\udc00\\ud800"'],
+    ['a high surrogate before a letter', '"\\uD800a"'],
+    ['a raw lone surrogate', '"\ud800"'],
+    ['raw DEL, line and paragraph separators', '"\u007f\u2028\u2029中"'],
+    ['a byte-order mark inside a string', '"\uFEFF"'],
+    ['duplicate keys', '{"a":1,"b":2.0,"a":3}'],
+    ['__proto__', '{"__proto__":{"x":1.0}}'],
+    ['an index-like key, which comes first', '{"b":1,"1":2}'],
+  ])('reads %s as JSON.parse does, both ways', (_name, text) => {
+    const expected = JSON.parse(text) as JsonValue;
+    expect(sameJson(plainNumbers(parseJson(text)), expected)).toBe(true);
+    expect(sameJson(plainNumbers(parseJsonExact(text)), expected)).toBe(true);
+  });
+
+  it('keeps a duplicate key in its first place with its last value, and __proto__ as an own key', () => {
     const value = parseJsonExact('{"a":1,"b":2,"a":3.0,"__proto__":{"x":1.0}}');
     expect(Object.keys(value as object)).toEqual(['a', 'b', '__proto__']);
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect((value as Record<string, unknown>).a).toStrictEqual(new JsonReal(3));
     expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toStrictEqual({ x: new JsonReal(1) });
   });
+});
 
-  it('reads escapes and unpaired surrogates like JSON.parse', () => {
-    const text = '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00\\udc00 中"';
-    expect(parseJsonExact(`[${text}, 1.0]`)).toStrictEqual([JSON.parse(text), new JsonReal(1)]);
+describe('deep nesting', () => {
+  // Far deeper than the call stack reaches; JSON.parse reads such text.
+  const DEPTH = 100_000;
+  const nested = (open: string, inner: string, close: string) =>
+    open.repeat(DEPTH) + inner + close.repeat(DEPTH);
+
+  it.each([
+    ['arrays', nested('[', '1.0', ']')],
+    ['objects', nested('{"a":', '1.0', '}')],
+    ['arrays and objects', nested('[{"a":', '[1.0,{}]', '}]')],
+  ])('reads and writes back %s nested 100,000 deep', (_name, text) => {
+    expect(() => JSON.parse(text) as unknown).not.toThrow();
+    expect(stringifyJson(parseJsonExact(text))).toBe(text);
+    expect(writeJsonPlainly(parseJson(text))).toBe(text);
+    // Without a real the text takes the fast path.
+    const integral = text.replace('1.0', '1');
+    expect(stringifyJson(parseJson(integral))).toBe(integral);
+  });
+
+  it.each([
+    ['unclosed', '['.repeat(DEPTH)],
+    ['closed by the wrong bracket', `${nested('[', '1', ']').slice(0, -1)}}`],
+    ['with a trailing comma at the bottom', nested('{"a":', '[1.0,]', '}')],
+  ])('rejects text %s deep down in the words of JSON.parse, both ways', (_name, text) => {
+    expect(() => parseJsonExact(text)).toThrow(syntaxErrorOf(text));
+    expect(() => parseJson(text)).toThrow(syntaxErrorOf(text));
   });
 });
 
@@ -270,6 +383,24 @@ function plainNumber(value: unknown): unknown {
   if (value instanceof JsonReal) return value.value;
   if (typeof value === 'bigint') return Number(value);
   return value;
+}
+
+/** The value as JSON.parse would give it: reals and long integers as plain numbers. */
+function plainNumbers(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(plainNumbers);
+  if (isJsonObject(value)) {
+    const plain: JsonObject = {};
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(plain, key, {
+        value: plainNumbers(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return plain;
+  }
+  return plainNumber(value) as JsonValue;
 }
 
 // ---- Writing ----
@@ -301,6 +432,14 @@ const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie)
   ),
 })).value;
 
+const SHARED: JsonValue = { x: real(1) };
+
+function cycle(): JsonValue {
+  const outer: JsonValue[] = [];
+  outer.push({ a: outer });
+  return outer;
+}
+
 describe('stringifyJson', () => {
   it.each<[JsonValue, string]>([
     [99, '99'],
@@ -314,6 +453,8 @@ describe('stringifyJson', () => {
     [{ b: [1, real(2), 'x'], a: null, c: true }, '{"b":[1,2.0,"x"],"a":null,"c":true}'],
     ['\u00005.0', '"\\u00005.0"'],
     [{ '\u0000k': real(1) }, '{"\\u0000k":1.0}'],
+    // The same object twice is no cycle.
+    [[SHARED, { '\u0000': SHARED }], '[{"x":1.0},{"\\u0000":{"x":1.0}}]'],
   ])('writes %o as %s', (value, text) => {
     expect(stringifyJson(value)).toBe(text);
   });
@@ -342,6 +483,7 @@ describe('stringifyJson', () => {
     ['Infinity', { a: Infinity }],
     ['a real Infinity', new JsonReal(-Infinity)],
     ['undefined', [undefined as unknown as JsonValue]],
+    ['a cycle', cycle()],
   ])('refuses %s', (_name, value) => {
     expect(() => stringifyJson(value)).toThrow(TypeError);
     expect(() => writeJsonPlainly(value)).toThrow(TypeError);

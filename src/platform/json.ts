@@ -60,7 +60,7 @@ export function describeJson(value: JsonValue | undefined): string {
   try {
     return stringifyJson(value);
   } catch {
-    // Only numbers that JSON cannot hold (NaN, Infinity), perhaps deep inside, get here.
+    // Only what JSON cannot hold (NaN, Infinity, a cycle), perhaps deep inside, gets here.
     if (typeof value === 'number') return String(value);
     if (value instanceof JsonReal) return String(value.value);
     return 'a value JSON cannot hold';
@@ -75,26 +75,33 @@ export function stringifyJson(value: JsonValue): string {
   // `"\u0000<literal>"`, whose quotes and mark are then cut out. Without NUL in any key or string, nothing
   // else in its output can start with that mark; with one, the plain writer below does it all.
   let markClash = false;
-  const text = JSON.stringify(value, (key: string, item: JsonValue | undefined) => {
-    if (key.includes(MARK)) markClash = true;
-    switch (typeof item) {
-      case 'string':
-        if (item.includes(MARK)) markClash = true;
-        return item;
-      case 'number':
-        if (!Number.isFinite(item)) throw nonFinite(item);
-        return item;
-      case 'bigint':
-        return MARK + item.toString();
-      case 'object':
-        if (item instanceof JsonReal) return MARK + writeValue(item);
-        return item;
-      case 'boolean':
-        return item;
-      default:
-        throw new TypeError(`JSON cannot hold a value of type ${typeof item}`);
-    }
-  });
+  let text: string;
+  try {
+    text = JSON.stringify(value, (key: string, item: JsonValue | undefined) => {
+      if (key.includes(MARK)) markClash = true;
+      switch (typeof item) {
+        case 'string':
+          if (item.includes(MARK)) markClash = true;
+          return item;
+        case 'number':
+          if (!Number.isFinite(item)) throw nonFinite(item);
+          return item;
+        case 'bigint':
+          return MARK + item.toString();
+        case 'object':
+          if (item instanceof JsonReal) return MARK + writeScalar(item);
+          return item;
+        case 'boolean':
+          return item;
+        default:
+          throw new TypeError(`JSON cannot hold a value of type ${typeof item}`);
+      }
+    });
+  } catch (error) {
+    // JSON.stringify recurses and runs out of stack some thousands deep; the plain writer does not.
+    if (error instanceof RangeError) return writeValue(value);
+    throw error;
+  }
   if (markClash) return writeValue(value);
   const pieces = text.split(MARKED_STRING_START);
   let result = pieces[0] ?? '';
@@ -114,12 +121,66 @@ function nonFinite(value: number): TypeError {
   return new TypeError(`JSON cannot hold the number ${value}`);
 }
 
-/** The plain recursive writer: the reference, and the way taken when a NUL could be mistaken for a mark. */
+/** The plain writer: the reference, and the way taken when a NUL could be mistaken for a mark. */
 export function writeJsonPlainly(value: JsonValue): string {
   return writeValue(value);
 }
 
-function writeValue(value: JsonValue): string {
+/** An array or object being written, and how far. */
+interface OpenContainer {
+  readonly container: JsonValue[] | JsonObject;
+  /** Null for an array. */
+  readonly keys: string[] | null;
+  readonly length: number;
+  next: number;
+}
+
+// A loop over an explicit stack of open containers, so that depth is bounded by memory, not the call stack.
+function writeValue(root: JsonValue): string {
+  const open: OpenContainer[] = [];
+  // The containers being written, to refuse a cycle as JSON.stringify does rather than loop for ever.
+  const ancestors = new Set<object>();
+  let text = '';
+  let value = root;
+  for (;;) {
+    if (typeof value === 'object' && value !== null && !(value instanceof JsonReal)) {
+      if (ancestors.has(value)) throw new TypeError('JSON cannot hold a circular structure');
+      ancestors.add(value);
+      const keys = Array.isArray(value) ? null : Object.keys(value);
+      text += keys === null ? '[' : '{';
+      open.push({
+        container: value,
+        keys,
+        length: keys === null ? (value as JsonValue[]).length : keys.length,
+        next: 0,
+      });
+    } else {
+      text += writeScalar(value);
+    }
+    // Move to the next value to write, closing every container that has none left.
+    for (;;) {
+      const top = open[open.length - 1];
+      if (top === undefined) return text;
+      if (top.next < top.length) {
+        if (top.next > 0) text += ',';
+        if (top.keys === null) {
+          value = (top.container as JsonValue[])[top.next] as JsonValue;
+        } else {
+          const key = top.keys[top.next] as string;
+          text += `${JSON.stringify(key)}:`;
+          value = (top.container as JsonObject)[key] as JsonValue;
+        }
+        top.next++;
+        break;
+      }
+      text += top.keys === null ? ']' : '}';
+      open.pop();
+      ancestors.delete(top.container);
+    }
+  }
+}
+
+function writeScalar(value: JsonValue): string {
   switch (typeof value) {
     case 'string':
       return JSON.stringify(value);
@@ -131,37 +192,15 @@ function writeValue(value: JsonValue): string {
     case 'bigint':
       return value.toString();
     case 'object':
-      if (value === null) return 'null';
-      if (Array.isArray(value)) return writeArray(value);
       if (value instanceof JsonReal) {
         if (!Number.isFinite(value.value)) throw nonFinite(value.value);
         return formatRealPlain(value.value);
       }
-      return writeObject(value);
+      if (value === null) return 'null';
+      throw new TypeError('JSON cannot hold this object');
     default:
       throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
   }
-}
-
-function writeArray(array: JsonValue[]): string {
-  let text = '[';
-  for (let i = 0; i < array.length; i++) {
-    if (i > 0) text += ',';
-    text += writeValue(array[i] as JsonValue);
-  }
-  return `${text}]`;
-}
-
-function writeObject(object: JsonObject): string {
-  let text = '{';
-  let first = true;
-  for (const key in object) {
-    if (!Object.hasOwn(object, key)) continue;
-    if (!first) text += ',';
-    first = false;
-    text += `${JSON.stringify(key)}:${writeValue(object[key] as JsonValue)}`;
-  }
-  return `${text}}`;
 }
 
 // ---- Reading ----
@@ -228,75 +267,113 @@ class ExactParser {
     return value;
   }
 
+  // A loop over an explicit stack of open containers rather than recursion, so that depth is bounded by
+  // memory: JSON.parse reads text nested far deeper than the call stack reaches.
   private parseValue(): JsonValue {
-    const code = this.text.charCodeAt(this.pos);
-    switch (code) {
-      case 0x7b /* { */:
-        return this.parseObject();
-      case 0x5b /* [ */:
-        return this.parseArray();
-      case 0x22 /* " */:
-        return this.parseString();
-      case 0x74 /* t */:
-        return this.parseWord('true', true);
-      case 0x66 /* f */:
-        return this.parseWord('false', false);
-      case 0x6e /* n */:
-        return this.parseWord('null', null);
-      default:
-        if (code === 0x2d /* - */ || (code >= 0x30 && code <= 0x39)) return this.parseNumber();
-        return this.fail();
-    }
-  }
-
-  private parseObject(): JsonObject {
-    const object: JsonObject = {};
-    this.pos++;
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === 0x7d /* } */) {
-      this.pos++;
-      return object;
-    }
+    const text = this.text;
+    // The innermost open container and, in an object, the key awaiting its value (null in an array).
+    let container: JsonValue[] | JsonObject | null = null;
+    let key: string | null = null;
+    const outerContainers: (JsonValue[] | JsonObject)[] = [];
+    const outerKeys: (string | null)[] = [];
     for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail();
-      const key = this.parseString();
-      this.skipWhitespace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a /* : */) this.fail();
-      this.pos++;
-      this.skipWhitespace();
-      const value = this.parseValue();
-      if (key === '__proto__') {
-        // Plain assignment would set the prototype; JSON.parse makes an own key.
-        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
-      } else {
-        object[key] = value;
+      let value: JsonValue;
+      const code = text.charCodeAt(this.pos);
+      switch (code) {
+        case 0x7b /* { */:
+          this.pos++;
+          this.skipWhitespace();
+          if (text.charCodeAt(this.pos) === 0x7d /* } */) {
+            this.pos++;
+            value = {};
+            break;
+          }
+          if (container !== null) {
+            outerContainers.push(container);
+            outerKeys.push(key);
+          }
+          container = {};
+          key = this.parseKey();
+          continue;
+        case 0x5b /* [ */:
+          this.pos++;
+          this.skipWhitespace();
+          if (text.charCodeAt(this.pos) === 0x5d /* ] */) {
+            this.pos++;
+            value = [];
+            break;
+          }
+          if (container !== null) {
+            outerContainers.push(container);
+            outerKeys.push(key);
+          }
+          container = [];
+          key = null;
+          continue;
+        case 0x22 /* " */:
+          value = this.parseString();
+          break;
+        case 0x74 /* t */:
+          value = this.parseWord('true', true);
+          break;
+        case 0x66 /* f */:
+          value = this.parseWord('false', false);
+          break;
+        case 0x6e /* n */:
+          value = this.parseWord('null', null);
+          break;
+        default:
+          if (code !== 0x2d /* - */ && !(code >= 0x30 && code <= 0x39)) this.fail();
+          value = this.parseNumber();
       }
-      this.skipWhitespace();
-      const next = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (next === 0x7d /* } */) return object;
-      if (next !== 0x2c /* , */) this.fail(this.pos - 1);
-      this.skipWhitespace();
+      // Put the value in its container; a container that this closes is in turn the value.
+      for (;;) {
+        if (container === null) return value;
+        this.skipWhitespace();
+        const next = text.charCodeAt(this.pos);
+        this.pos++;
+        if (key === null) {
+          (container as JsonValue[]).push(value);
+          if (next === 0x2c /* , */) {
+            this.skipWhitespace();
+            break;
+          }
+          if (next !== 0x5d /* ] */) this.fail(this.pos - 1);
+        } else {
+          if (key === '__proto__') {
+            // Plain assignment would set the prototype; JSON.parse makes an own key.
+            Object.defineProperty(container, key, {
+              value,
+              writable: true,
+              enumerable: true,
+              configurable: true,
+            });
+          } else {
+            (container as JsonObject)[key] = value;
+          }
+          if (next === 0x2c /* , */) {
+            this.skipWhitespace();
+            key = this.parseKey();
+            break;
+          }
+          if (next !== 0x7d /* } */) this.fail(this.pos - 1);
+        }
+        value = container;
+        container = outerContainers.pop() ?? null;
+        key = outerKeys.pop() ?? null;
+      }
     }
   }
 
-  private parseArray(): JsonValue[] {
-    const array: JsonValue[] = [];
+  /** An object's key and the colon after it, leaving the position at the value. */
+  private parseKey(): string {
+    if (this.text.charCodeAt(this.pos) !== 0x22 /* " */) this.fail();
+    const key = this.parseString();
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) !== 0x3a /* : */) this.fail();
     this.pos++;
     this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === 0x5d /* ] */) {
-      this.pos++;
-      return array;
-    }
-    for (;;) {
-      array.push(this.parseValue());
-      this.skipWhitespace();
-      const next = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (next === 0x5d /* ] */) return array;
-      if (next !== 0x2c /* , */) this.fail(this.pos - 1);
-      this.skipWhitespace();
-    }
+    return key;
   }
 
   private parseString(): string {
