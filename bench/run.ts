@@ -4,3 +4,4 @@ import { runJsonBench } from './json_bench';
 
 await runJsonBench();
 await runBrowserBench();
+await import('./live_room_bench').then((bench) => bench.runLiveRoomBench());

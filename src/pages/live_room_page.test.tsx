@@ -1,0 +1,332 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { LiveRoomPage } from './live_room_page';
+import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
+import type { VideoPlayerState } from '../platform/video_player';
+
+// A player the test drives: its start succeeds or fails when told, and its state is set by hand.
+const { FakePlayer } = vi.hoisted(() => {
+  class FakePlayer {
+    static instances: FakePlayer[] = [];
+    readonly element = document.createElement('video');
+    readonly aspectRatio = 16 / 9;
+    state: VideoPlayerState = { buffering: false, mutedByBrowser: false, playBlocked: false, failure: null };
+    playing = false;
+    looping = false;
+    disposed = false;
+    unmutes = 0;
+    private readonly _listeners = new Set<() => void>();
+    private _settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    private readonly _initialization = new Promise<void>((resolve, reject) => {
+      this._settle = { resolve, reject };
+    });
+
+    constructor(readonly url: string) {
+      FakePlayer.instances.push(this);
+    }
+
+    initialize(): Promise<void> {
+      return this._initialization;
+    }
+    play(): Promise<void> {
+      this.playing = true;
+      return Promise.resolve();
+    }
+    pause(): void {
+      this.playing = false;
+    }
+    setLooping(looping: boolean): void {
+      this.looping = looping;
+    }
+    unmute(): Promise<void> {
+      this.unmutes++;
+      return Promise.resolve();
+    }
+    dispose(): void {
+      this.disposed = true;
+      this.playing = false;
+    }
+    addListener(listener: () => void): () => void {
+      this._listeners.add(listener);
+      return () => this._listeners.delete(listener);
+    }
+
+    async succeed(): Promise<void> {
+      this._settle?.resolve();
+      await act(() => this._initialization);
+    }
+    async fail(text: string): Promise<void> {
+      this._settle?.reject(new Error(text));
+      await act(() => this._initialization.catch(() => undefined));
+    }
+    change(change: Partial<VideoPlayerState>): void {
+      this.state = { ...this.state, ...change };
+      act(() => this._listeners.forEach((listener) => listener()));
+    }
+  }
+  return { FakePlayer };
+});
+
+vi.mock('../platform/video_player', () => ({ VideoPlayer: FakePlayer }));
+
+const STREAM = 'assets/media/video/live.mp4';
+
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  FakePlayer.instances = [];
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+type Player = InstanceType<typeof FakePlayer>;
+
+function player(index = 0): Player {
+  const found = FakePlayer.instances[index];
+  if (!found) throw new Error(`no player ${index}`);
+  return found;
+}
+
+/** The player the room makes once it has the room, which happens in an effect after the redraw. */
+function started(index = 0): Promise<Player> {
+  return vi.waitFor(() => player(index));
+}
+
+function roomLines(): string[] {
+  return log.mock.calls
+    .map((call) => String(call[0]))
+    .filter((line) => line.startsWith('初始化视频') || line.startsWith('视频'));
+}
+
+function renderRoom(room: Record<string, unknown>, products: unknown[] = []) {
+  return renderScreen(<LiveRoomPage id={String(room['id'])} />, { rooms: [room], products });
+}
+
+/** Runs timers and the promises they release, inside act. */
+async function advance(milliseconds: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(milliseconds));
+}
+
+describe('LiveRoomPage', () => {
+  it('shows only a spinner until the room is there, then its host with the plain viewer count', async () => {
+    renderRoom(roomJson('r1', { hostName: '岚岚美妆', viewerCount: 1234 }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    expect(await screen.findByText('1234 人观看')).toBeInTheDocument();
+    expect(screen.getByText('岚岚美妆')).toBeInTheDocument();
+    expect(screen.getByText('关注')).toBeInTheDocument();
+    expect(screen.getByText('说点什么...')).toBeInTheDocument();
+  });
+
+  it('keeps the spinner for a room id that no room has', async () => {
+    renderScreen(<LiveRoomPage id="nope" />, { rooms: [roomJson('r1', { streamUrl: STREAM })] });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '关闭' })).not.toBeInTheDocument();
+    expect(FakePlayer.instances).toHaveLength(0);
+  });
+
+  it('stays on the loading view without a stream, and makes no player', async () => {
+    renderRoom(roomJson('r1', { streamUrl: '' }));
+    expect(await screen.findByText('视频加载中...')).toBeInTheDocument();
+    expect(FakePlayer.instances).toHaveLength(0);
+  });
+
+  it('starts the stream: loading, then the video playing and looping', async () => {
+    renderRoom(roomJson('r1', { streamUrl: STREAM }));
+    expect(await screen.findByText('视频加载中...')).toBeInTheDocument();
+    expect((await started()).url).toBe(STREAM);
+    await player().succeed();
+    expect(screen.getByLabelText('直播视频')).toBe(player().element);
+    expect(screen.queryByText('视频加载中...')).not.toBeInTheDocument();
+    expect([player().playing, player().looping]).toEqual([true, true]);
+    expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`, '视频初始化成功']);
+  });
+
+  it('shows a failed start with its text; 重试 starts over with a new player', async () => {
+    const user = userEvent.setup();
+    renderRoom(roomJson('r1', { streamUrl: STREAM }));
+    await (await started()).fail('视频网络加载失败');
+    expect(screen.getByText('视频加载失败')).toBeInTheDocument();
+    expect(screen.getByText('视频网络加载失败')).toBeInTheDocument();
+    expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`, '视频初始化失败: 视频网络加载失败']);
+
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('视频加载中...')).toBeInTheDocument();
+    expect(player(0).disposed).toBe(true);
+    await (await started(1)).succeed();
+    expect(screen.getByLabelText('直播视频')).toBe(player(1).element);
+  });
+
+  it('follows the player: tap to unmute, tap to play, a spinner while it stalls, a later failure', async () => {
+    const user = userEvent.setup();
+    renderRoom(roomJson('r1', { streamUrl: STREAM }));
+    await (await started()).succeed();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+    player().change({ mutedByBrowser: true });
+    await user.click(screen.getByRole('button', { name: '点击开启声音' }));
+    player().change({ mutedByBrowser: false, playBlocked: true });
+    await user.click(screen.getByRole('button', { name: '播放' }));
+    expect(player().unmutes).toBe(2);
+
+    player().change({ playBlocked: false, buffering: true });
+    expect(screen.getByRole('progressbar', { name: '缓冲中' })).toBeInTheDocument();
+    player().change({ buffering: false, failure: '视频解码失败 (bufferAppendError)' });
+    expect(screen.getByText('视频加载失败')).toBeInTheDocument();
+    expect(screen.getByText('视频解码失败 (bufferAppendError)')).toBeInTheDocument();
+    expect(screen.queryByLabelText('直播视频')).not.toBeInTheDocument();
+  });
+
+  it('delivers the drawn message at the drawn interval and keeps the latest 50', async () => {
+    // t = 13: interval 2 + 13 mod 3 = 3 s, sender 13 mod 9 = 4, text 13 mod 10 = 3.
+    vi.useFakeTimers({ now: 13, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    renderRoom(roomJson('r1'));
+    await advance(0);
+    const chat = screen.getByRole('list', { name: '聊天' });
+    await advance(2999);
+    expect(within(chat).queryAllByRole('listitem')).toHaveLength(0);
+    await advance(1);
+    expect(
+      within(chat)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['用户E: 有优惠吗？']);
+    await advance(3000 * 50);
+    expect(within(chat).getAllByRole('listitem')).toHaveLength(50);
+  });
+
+  it('shows the messages that came before the room was there', async () => {
+    vi.useFakeTimers({ now: 13, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let answer: (room: null) => void = () => undefined;
+    renderScreen(<LiveRoomPage id="r1" />, {
+      rooms: [roomJson('r1')],
+      prepare: (loader) => {
+        const lookup = loader.getLiveRoomById.bind(loader);
+        vi.spyOn(loader, 'getLiveRoomById').mockImplementation(async (id) => {
+          await new Promise((resolve) => (answer = resolve));
+          return lookup(id);
+        });
+      },
+    });
+    await advance(3000 * 2);
+    answer(null);
+    await advance(0);
+    expect(within(screen.getByRole('list', { name: '聊天' })).getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('leaving stops the chat and releases the player; a late start is dropped', async () => {
+    vi.useFakeTimers({ now: 13, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    renderRoom(roomJson('r1', { streamUrl: STREAM }));
+    await advance(0);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(player().disposed).toBe(true);
+    await player().succeed();
+    expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`]);
+  });
+
+  it('counts likes from no label up, and labels products with the room’s count', async () => {
+    const user = userEvent.setup();
+    renderRoom(roomJson('r1', { productIds: ['1', '2', '3'] }));
+    const like = await screen.findByRole('button', { name: '点赞' });
+    expect(like).toHaveTextContent(/^$/);
+    await user.click(like);
+    expect(like).toHaveAccessibleName('点赞 1');
+    expect(like).toHaveTextContent('1');
+    await user.click(like);
+    expect(like).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: '商品 3' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '分享' }));
+  });
+
+  it.each([
+    { catalogue: 7, tiles: 5 },
+    { catalogue: 3, tiles: 3 },
+  ])('the bar lists the first $tiles of $catalogue products, whatever the room presents', async (row) => {
+    const user = userEvent.setup();
+    const products = Array.from({ length: row.catalogue }, (_, index) =>
+      productJson(`p${index + 1}`, { price: index === 0 ? 12.5 : 99 }),
+    );
+    renderRoom(roomJson('r1', { productIds: [] }), products);
+    await user.click(await screen.findByRole('button', { name: '商品 0' }));
+    const bar = screen.getByRole('region', { name: '推荐商品' });
+    const tiles = await within(bar).findAllByRole('link');
+    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual(
+      products.slice(0, row.tiles).map((product) => product['name']),
+    );
+    expect(tiles[0]).toHaveTextContent('¥12.50');
+    expect(tiles[1]).toHaveTextContent('¥99.00');
+  });
+
+  it('the bar shows a spinner until its first answer, and 暂无商品 for an empty catalogue', async () => {
+    const user = userEvent.setup();
+    let answer: (products: []) => void = () => undefined;
+    renderScreen(<LiveRoomPage id="r1" />, {
+      rooms: [roomJson('r1')],
+      prepare: (loader) =>
+        vi
+          .spyOn(loader, 'loadProducts')
+          .mockImplementation(() => new Promise((resolve) => (answer = resolve))),
+    });
+    const products = await screen.findByRole('button', { name: '商品 0' });
+    expect(products).toHaveAttribute('aria-expanded', 'false');
+    await user.click(products);
+    expect(products).toHaveAttribute('aria-expanded', 'true');
+    const bar = screen.getByRole('region', { name: '推荐商品' });
+    expect(within(bar).getByRole('progressbar')).toBeInTheDocument();
+    await act(() => Promise.resolve(answer([])));
+    expect(within(bar).getByText('暂无商品')).toBeInTheDocument();
+    await user.click(within(bar).getByRole('button', { name: '关闭商品栏' }));
+    expect(screen.queryByRole('region', { name: '推荐商品' })).not.toBeInTheDocument();
+    await user.click(products);
+    await user.click(products);
+    expect(screen.queryByRole('region', { name: '推荐商品' })).not.toBeInTheDocument();
+  });
+
+  it('pauses while a product covers the room and plays on when it is back', async () => {
+    const user = userEvent.setup();
+    const { router } = renderRoom(roomJson('r1', { streamUrl: STREAM }), [productJson('p1')]);
+    await (await started()).succeed();
+    await user.click(screen.getByRole('button', { name: '商品 0' }));
+    await user.click(await screen.findByRole('link', { name: '商品p1' }));
+    expect(router.location).toBe('/product/p1');
+    expect(player().playing).toBe(false);
+    // The pop steps the history back; its popstate must not land in the next test's router.
+    const historyBack = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    act(() => router.pop());
+    expect(player().playing).toBe(true);
+    await historyBack;
+  });
+
+  it('pauses while the app is in the background and plays on when it returns', async () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const turn = (state: DocumentVisibilityState) => {
+      visibility = state;
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    renderRoom(roomJson('r1', { streamUrl: STREAM }));
+    await (await started()).succeed();
+    turn('hidden');
+    expect(player().playing).toBe(false);
+    turn('visible');
+    expect(player().playing).toBe(true);
+  });
+
+  it('does not start a video that is ready while the app is in the background', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    renderRoom(roomJson('r1', { streamUrl: STREAM }));
+    await (await started()).succeed();
+    expect(player().playing).toBe(false);
+    expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`, '视频初始化成功']);
+  });
+});
