@@ -70,12 +70,6 @@ const bar = () => screen.getByRole('contentinfo');
 const A = lineJson('a', 2, { product: productJson('a', { price: 12.5 }) });
 const B = lineJson('b', 1, { product: productJson('b', { price: 10 }), selected: false });
 
-// jsdom has no pointer capture; the sheet's swipe handling asks for it on every press.
-for (const name of ['setPointerCapture', 'releasePointerCapture']) {
-  if (!(name in Element.prototype))
-    Object.defineProperty(Element.prototype, name, { configurable: true, value: () => {} });
-}
-
 beforeEach(() => {
   pictureDraws.clear();
 });

@@ -1,8 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import Dialog from 'antd-mobile/es/components/dialog';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../platform/json';
 import { useRead } from '../platform/registry';
 import { OrderStatus } from '../models/order';
@@ -70,11 +69,6 @@ function shortcutNames(): string[] {
     .map((button) => button.getAttribute('aria-label') ?? '');
 }
 
-// Dialogs live outside the rendered tree; one left open must not reach the next test.
-afterEach(async () => {
-  Dialog.clear();
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
-});
 
 describe('memberLevelText', () => {
   it.each([

@@ -1,8 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import Dialog from 'antd-mobile/es/components/dialog';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useRead } from '../platform/registry';
 import { LocalDateTime } from '../platform/date_time';
 import { OrderStatus } from '../models/order';
@@ -86,11 +85,6 @@ async function answer(user: ReturnType<typeof userEvent.setup>, title: string, b
   );
 }
 
-// Dialogs live outside the rendered tree; one left open must not reach the next test.
-afterEach(async () => {
-  Dialog.clear();
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
-});
 
 describe('formatDate', () => {
   it.each([

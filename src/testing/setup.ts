@@ -1,9 +1,10 @@
 // Vitest set-up: jest-dom matchers, the toolkit's React 19 renderer, and the browser pieces
 // that jsdom lacks but antd-mobile relies on.
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, waitFor } from '@testing-library/react';
+import Dialog from 'antd-mobile/es/components/dialog';
 import Toast from 'antd-mobile/es/components/toast';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { hideSnackBar, setUpToolkit } from '../platform/toast';
 
 setUpToolkit();
@@ -49,8 +50,19 @@ if (typeof window.matchMedia !== 'function') {
   });
 }
 
-afterEach(() => {
+// jsdom has no pointer capture; antd's sheets ask for it on every press.
+for (const name of ['setPointerCapture', 'releasePointerCapture']) {
+  if (!(name in Element.prototype))
+    Object.defineProperty(Element.prototype, name, { configurable: true, value: () => {} });
+}
+
+afterEach(async () => {
   cleanup();
   Toast.clear();
   hideSnackBar();
+  // Dialogs live outside the rendered tree; one left open must not reach the next test.
+  Dialog.clear();
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+  // A pop's history step lands a task later; it must not reach the next test's router.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
