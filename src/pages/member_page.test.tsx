@@ -69,7 +69,6 @@ function shortcutNames(): string[] {
     .map((button) => button.getAttribute('aria-label') ?? '');
 }
 
-
 describe('memberLevelText', () => {
   it.each([
     [2, '银牌会员'],

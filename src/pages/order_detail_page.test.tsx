@@ -85,7 +85,6 @@ async function answer(user: ReturnType<typeof userEvent.setup>, title: string, b
   );
 }
 
-
 describe('formatDate', () => {
   it.each([
     [new LocalDateTime(2024, 3, 5, 9, 7, 12), '2024-03-05 09:07'],
