@@ -2,7 +2,9 @@
 import { Button, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdInbox, MdSearch } from 'react-icons/md';
+import { paths } from '../paths';
 import { errorText } from '../platform/errors';
+import { useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import { ALL_CATEGORY, DataLoaderService, PAGE_SIZE } from '../services/data_loader_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
@@ -15,6 +17,7 @@ import styles from './mall_page.module.css';
 const DEFAULT_CATEGORIES = [ALL_CATEGORY];
 
 export function MallPage() {
+  const router = useRouter();
   const [loader] = useState(() => DataLoaderService.instance);
   const { data: categories = DEFAULT_CATEGORIES, loading } = useLoad(() => loader.getCategories(), [loader], {
     logPrefix: '加载分类失败: ',
@@ -56,7 +59,7 @@ export function MallPage() {
       <AppBar
         title="商城"
         actions={
-          <IconButton label="搜索">
+          <IconButton label="搜索" onClick={() => router.push(paths.search)}>
             <MdSearch />
           </IconButton>
         }
@@ -94,12 +97,20 @@ interface ListState {
   page: number;
   loading: boolean;
   hasMore: boolean;
+  /** Whether the first page has been asked for and answered (or failed). */
+  tried: boolean;
 }
 
 /** One category's products, 20 a page, the next page fetched near the end of the grid. */
 export function ProductListView({ category }: { category: string }) {
   const [loader] = useState(() => DataLoaderService.instance);
-  const [state, setState] = useState<ListState>({ products: [], page: 1, loading: false, hasMore: true });
+  const [state, setState] = useState<ListState>({
+    products: [],
+    page: 1,
+    loading: false,
+    hasMore: true,
+    tried: false,
+  });
   // The flags are read by scroll events between renders, so they live in a ref too.
   const current = useRef(state);
   const update = useCallback((change: (previous: ListState) => ListState) => {
@@ -112,10 +123,16 @@ export function ProductListView({ category }: { category: string }) {
     update((previous) => ({ ...previous, loading: true }));
     try {
       const products = await loader.getProductsByCategory(category, 1);
-      update(() => ({ products, page: 1, hasMore: products.length >= PAGE_SIZE, loading: false }));
+      update(() => ({
+        products,
+        page: 1,
+        hasMore: products.length >= PAGE_SIZE,
+        loading: false,
+        tried: true,
+      }));
     } catch (error) {
       console.log(`加载商品失败: ${errorText(error)}`);
-      update((previous) => ({ ...previous, loading: false }));
+      update((previous) => ({ ...previous, loading: false, tried: true }));
     }
   }, [category, loader, update]);
 
@@ -129,6 +146,7 @@ export function ProductListView({ category }: { category: string }) {
         next.length === 0
           ? { ...previous, hasMore: false, loading: false }
           : {
+              ...previous,
               products: [...previous.products, ...next],
               page: page + 1,
               hasMore: next.length >= PAGE_SIZE,
@@ -154,7 +172,8 @@ export function ProductListView({ category }: { category: string }) {
   );
 
   if (state.products.length === 0) {
-    if (state.loading) return <CenteredSpinner />;
+    // Until the first page has been asked for, the list is loading, not empty.
+    if (state.loading || !state.tried) return <CenteredSpinner />;
     return (
       <div className={styles.empty}>
         <MdInbox size={80} aria-hidden />

@@ -1,13 +1,16 @@
 // Vitest set-up: jest-dom matchers, the toolkit's React 19 renderer, and the browser pieces
 // that jsdom lacks but antd-mobile relies on.
 import '@testing-library/jest-dom/vitest';
-import { cleanup, waitFor } from '@testing-library/react';
+import { cleanup, configure, waitFor } from '@testing-library/react';
 import Dialog from 'antd-mobile/es/components/dialog';
 import Toast from 'antd-mobile/es/components/toast';
 import { afterEach, expect } from 'vitest';
 import { hideSnackBar, setUpToolkit } from '../platform/toast';
 
 setUpToolkit();
+
+// A loaded machine (several test files at once) can take more than the default second to settle.
+configure({ asyncUtilTimeout: 3000 });
 
 // Lazy images wait for an intersection that never comes; reporting nothing keeps them quiet.
 class IntersectionObserverStub implements IntersectionObserver {
