@@ -3,8 +3,16 @@ import { readFileSync } from 'node:fs';
 import { openSignedIn, topScreen } from './helpers';
 
 type Room = Record<string, unknown> & { id: string; title: string };
+type Product = Record<string, unknown> & { id: string; name: string };
 
 const SHIPPED_ROOMS = JSON.parse(readFileSync('public/assets/data/live_rooms.json', 'utf8')) as Room[];
+const SHIPPED_PRODUCTS = JSON.parse(readFileSync('public/assets/data/products.json', 'utf8')) as Product[];
+
+function shippedProduct(id: string): Product {
+  const product = SHIPPED_PRODUCTS.find((candidate) => candidate.id === id);
+  if (!product) throw new Error(`no shipped product ${id}`);
+  return product;
+}
 
 function shippedRoom(id: string): Room {
   const room = SHIPPED_ROOMS.find((candidate) => candidate.id === id);
@@ -55,6 +63,13 @@ async function withoutNativeHls(page: Page): Promise<void> {
 }
 
 const chat = (top: Locator) => top.getByRole('list', { name: '聊天' }).getByRole('listitem');
+const pinnedCard = (top: Locator) => top.getByRole('region', { name: '讲解中的商品' });
+
+async function box(part: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await part.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
 
 for (const { room, engine } of [
   { room: 'r1', engine: 'MP4' },
@@ -255,7 +270,7 @@ test('closing the room stops the chat and takes the video away', async ({ page }
   await expectAdvancing(top.getByLabel('直播视频'));
   expect(await chatTimers()).toBe(1);
 
-  await top.getByRole('button', { name: '关闭' }).tap();
+  await top.getByRole('button', { name: '关闭', exact: true }).tap();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
   expect(await chatTimers()).toBe(0);
@@ -278,4 +293,84 @@ test('a stalled stream shows a spinner over the video until its data comes', asy
   release();
   await expect(top.getByRole('progressbar', { name: '缓冲中' })).toHaveCount(0);
   await expectAdvancing(video);
+});
+
+test('buying from the pinned card: the product, the cart, and back to the room with the card still there', async ({
+  page,
+}) => {
+  const oranges = shippedProduct('1003');
+  const top = await enterRoom(page, {
+    ...shippedRoom('r1'),
+    id: 'pinned',
+    title: '讲解中的直播间',
+    productIds: ['gone', oranges.id, '1001'],
+  });
+  const pinned = pinnedCard(top);
+  await expect(pinned).toContainText('讲解中');
+  await expect(pinned).toContainText(oranges.name);
+  await expect(pinned).toContainText('¥49.90');
+
+  await pinned.getByText(oranges.name).tap();
+  const detail = topScreen(page);
+  await expect(detail.getByRole('heading', { name: oranges.name, level: 2 })).toBeVisible();
+  await detail.getByRole('button', { name: '加入购物车' }).tap();
+  await expect(page.getByText('已加入购物车')).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).tap();
+  await expect(pinned).toContainText(oranges.name);
+
+  await pinned.getByRole('button', { name: '去购买' }).tap();
+  await topScreen(page).getByRole('button', { name: '立即购买' }).tap();
+  await expect(page).toHaveURL(/\/order-confirm$/);
+  await expect(topScreen(page).getByRole('region', { name: '商品清单' })).toContainText(oranges.name);
+
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/live\/pinned$/);
+  await expect(pinned).toContainText(oranges.name);
+  await top.getByRole('button', { name: '关闭', exact: true }).tap();
+  // One line of the oranges, added twice.
+  await expect(page.getByRole('tab', { name: /购物车/ })).toHaveText('1购物车');
+});
+
+test('the pinned card sits just above the chat and moves with it, clear of the side buttons, until closed', async ({
+  page,
+}) => {
+  const top = await enterRoom(page, shippedRoom('r1'));
+  const pinned = pinnedCard(top);
+  const list = top.getByRole('list', { name: '聊天' });
+  await expect(pinned).toContainText(shippedProduct('1001').name);
+
+  /** The card's gap to the list, the list's height and lower edge, and the card's room to the side buttons. */
+  const layout = async () => {
+    const [card, chatList, like] = await Promise.all([
+      box(pinned),
+      box(list),
+      box(top.getByRole('button', { name: /^点赞/ })),
+    ]);
+    return {
+      gap: Math.round(chatList.y - card.y - card.height),
+      listHeight: Math.round(chatList.height),
+      listBottom: Math.round(844 - chatList.y - chatList.height),
+      clearOfButtons: card.x + card.width < like.x,
+    };
+  };
+  await expect.poll(layout).toEqual({ gap: 8, listHeight: 300, listBottom: 100, clearOfButtons: true });
+  for (const control of [
+    pinned.getByRole('button', { name: '去购买' }),
+    pinned.getByRole('button', { name: '关闭讲解商品' }),
+  ]) {
+    const target = await box(control);
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+  }
+
+  await top.getByRole('button', { name: /^商品/ }).tap();
+  await expect.poll(layout).toEqual({ gap: 8, listHeight: 300, listBottom: 220, clearOfButtons: true });
+  await top.getByRole('button', { name: '关闭商品栏' }).tap();
+  await expect.poll(layout).toEqual({ gap: 8, listHeight: 300, listBottom: 100, clearOfButtons: true });
+
+  await pinned.getByRole('button', { name: '关闭讲解商品' }).tap();
+  await expect(pinned).toHaveCount(0);
+  const chatList = await box(list);
+  expect([Math.round(chatList.height), Math.round(844 - chatList.y - chatList.height)]).toEqual([300, 100]);
+  await expect(page).toHaveURL(/\/live\/r1$/);
 });

@@ -2,6 +2,8 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LiveRoomPage } from './live_room_page';
+import { paths } from '../paths';
+import type { Router } from '../platform/router';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 import type { VideoPlayerState } from '../platform/video_player';
 
@@ -105,6 +107,13 @@ function roomLines(): string[] {
 
 function renderRoom(room: Record<string, unknown>, products: unknown[] = []) {
   return renderScreen(<LiveRoomPage id={String(room['id'])} />, { rooms: [room], products });
+}
+
+/** Pops the top screen and waits for the history step, so that its popstate stays in this test. */
+async function popScreen(router: Router): Promise<void> {
+  const historyBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  act(() => router.pop());
+  await historyBack;
 }
 
 /** Runs timers and the promises they release, inside act. */
@@ -298,13 +307,8 @@ describe('LiveRoomPage', () => {
     await user.click(await screen.findByRole('link', { name: '商品p1' }));
     expect(router.location).toBe('/product/p1');
     expect(player().playing).toBe(false);
-    // The pop steps the history back; its popstate must not land in the next test's router.
-    const historyBack = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
-    act(() => router.pop());
+    await popScreen(router);
     expect(player().playing).toBe(true);
-    await historyBack;
   });
 
   it('pauses while the app is in the background and plays on when it returns', async () => {
@@ -328,5 +332,74 @@ describe('LiveRoomPage', () => {
     await (await started()).succeed();
     expect(player().playing).toBe(false);
     expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`, '视频初始化成功']);
+  });
+
+  describe('the pinned product', () => {
+    const catalogue = [
+      productJson('p1', { price: 12.5 }),
+      productJson('p2', { name: '玻尿酸补水精华液', price: 129.9 }),
+    ];
+    const findPinned = () => screen.findByRole('region', { name: '讲解中的商品' });
+    const queryPinned = () => screen.queryByRole('region', { name: '讲解中的商品' });
+
+    it('is the first of the room’s ids that the catalogue holds, in the room’s order', async () => {
+      renderRoom(roomJson('r1', { productIds: ['gone', 'p2', 'p1'] }), catalogue);
+      const card = await findPinned();
+      expect(within(card).getByText('讲解中')).toBeInTheDocument();
+      expect(within(card).getByText('玻尿酸补水精华液')).toBeInTheDocument();
+      expect(within(card).getByText('¥129.90')).toBeInTheDocument();
+      expect(within(card).getByRole('button', { name: '去购买' })).toBeInTheDocument();
+      // It sits at the head of the chat column, above the list.
+      expect(card.nextElementSibling).toBe(screen.getByRole('list', { name: '聊天' }));
+    });
+
+    it.each([
+      { rooms: 'no products', productIds: [] },
+      { rooms: 'only ids the catalogue lacks', productIds: ['gone', 'p9'] },
+    ])('is not there for a room with $rooms', async ({ productIds }) => {
+      let lookups: Promise<unknown>[] = [];
+      renderScreen(<LiveRoomPage id="r1" />, {
+        rooms: [roomJson('r1', { productIds })],
+        products: catalogue,
+        prepare: (loader) => {
+          const lookup = loader.getProductById.bind(loader);
+          vi.spyOn(loader, 'getProductById').mockImplementation((id) => {
+            const answer = lookup(id);
+            lookups = [...lookups, answer];
+            return answer;
+          });
+        },
+      });
+      await screen.findByText('100 人观看');
+      await vi.waitFor(() => expect(lookups).toHaveLength(productIds.length));
+      await act(() => Promise.all(lookups));
+      expect(queryPinned()).not.toBeInTheDocument();
+      expect(screen.getByRole('list', { name: '聊天' })).toBeInTheDocument();
+    });
+
+    it.each([
+      { part: 'the card', target: (card: HTMLElement) => within(card).getByText('商品p1') },
+      { part: '去购买', target: (card: HTMLElement) => within(card).getByRole('button', { name: '去购买' }) },
+    ])('a tap on $part opens the product, once', async ({ target }) => {
+      const user = userEvent.setup();
+      const { router } = renderRoom(roomJson('r1', { productIds: ['p1'] }), catalogue);
+      await user.click(target(await findPinned()));
+      expect(router.stack.map((entry) => entry.location)).toEqual(['/screen', paths.product('p1')]);
+    });
+
+    it('closed, it stays away for the visit, also after a product; the next visit shows it again', async () => {
+      const user = userEvent.setup();
+      const { router } = renderRoom(roomJson('r1', { productIds: ['p1'] }), catalogue);
+      await user.click(within(await findPinned()).getByRole('button', { name: '关闭讲解商品' }));
+      expect(queryPinned()).not.toBeInTheDocument();
+      expect(router.location).toBe('/screen');
+
+      act(() => router.push(paths.product('p1')));
+      await popScreen(router);
+      expect(queryPinned()).not.toBeInTheDocument();
+
+      act(() => router.push(paths.live('r1')));
+      expect(await findPinned()).toBeInTheDocument();
+    });
   });
 });

@@ -1,11 +1,13 @@
-// One live room: the host's video over the whole screen, with the running chat, the like, product and
-// share buttons, the bar of recommended products and the chat-input strip laid over it.
+// One live room: the host's video over the whole screen, with the running chat, the product the host
+// presents, the like, product and share buttons, the bar of recommended products and the chat-input
+// strip laid over it.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Button } from 'antd-mobile';
 import {
   memo,
   useCallback,
+  type MouseEvent,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -42,6 +44,7 @@ import styles from './live_room_page.module.css';
 
 const CHAT_LIMIT = 50;
 const PRODUCT_BAR_SIZE = 5;
+const PINNED_PICTURE_SIZE = 80;
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 const WHITE = '#fff';
@@ -96,12 +99,20 @@ function LiveRoomView({
   const [likes, setLikes] = useState(0);
   const [barShown, setBarShown] = useState(false);
   const openProduct = useCallback((id: string) => router.push(paths.product(id)), [router]);
+  const { data: pinned } = useLoad(() => firstHeldProduct(loader, room.productIds), [loader, room], {
+    logPrefix: '加载讲解商品失败: ',
+  });
+  // Closed for this visit only: a product opened from the room and left again finds it still closed.
+  const [pinnedClosed, setPinnedClosed] = useState(false);
+  const pinnedShown = pinned != null && !pinnedClosed;
 
   // Opened from a link with nothing beneath, closing leads home rather than nowhere.
   const close = () => (canPop ? router.pop() : router.go(paths.home));
 
   return (
-    <div className={`${styles.room} ${barShown ? styles.barOpen : ''}`}>
+    <div
+      className={`${styles.room} ${barShown ? styles.barOpen : ''} ${pinnedShown ? styles.withPinned : ''}`}
+    >
       <VideoLayer video={video} onRetry={retry} />
 
       <header className={styles.topBar}>
@@ -126,6 +137,9 @@ function LiveRoomView({
       </header>
 
       <div className={styles.chatArea}>
+        {pinnedShown && (
+          <PinnedProduct product={pinned} onOpen={openProduct} onClose={() => setPinnedClosed(true)} />
+        )}
         <ChatList messages={messages} />
       </div>
 
@@ -158,6 +172,15 @@ function LiveRoomView({
       </div>
     </div>
   );
+}
+
+/** The first of `ids` that the catalogue holds, in their order, or null when it holds none of them. */
+async function firstHeldProduct(loader: DataLoaderService, ids: readonly string[]): Promise<Product | null> {
+  for (const id of ids) {
+    const product = await loader.getProductById(id);
+    if (product !== null) return product;
+  }
+  return null;
 }
 
 /** The room's chat, newest last, at most 50; it runs from the screen's creation until it goes. */
@@ -423,6 +446,54 @@ function SideButton({ label, caption, expanded, onClick, children }: SideButtonP
       {children}
       {caption !== undefined && <span className={styles.caption}>{caption}</span>}
     </button>
+  );
+}
+
+/** The product the host presents now, just above the chat; the card and its button open it. */
+function PinnedProduct({
+  product,
+  onOpen,
+  onClose,
+}: {
+  product: Product;
+  onOpen: (id: string) => void;
+  onClose: () => void;
+}) {
+  const open = () => onOpen(product.id);
+  // The buttons lie on the card, whose own tap would open the product a second time.
+  const alone = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    // A pointer's shortcut: keyboards and screen readers have 去购买.
+    <section className={styles.pinned} aria-label="讲解中的商品" onClick={open}>
+      <div className={styles.pinnedPicture}>
+        <NetworkImage
+          src={product.images[0] ?? ''}
+          width={PINNED_PICTURE_SIZE}
+          height={PINNED_PICTURE_SIZE}
+          fallback={
+            <div className={styles.pinnedPlaceholder} aria-hidden>
+              <MdImage size={32} />
+            </div>
+          }
+        />
+        <span className={styles.pinnedLabel}>讲解中</span>
+      </div>
+      <div className={styles.pinnedBody}>
+        <p className={styles.pinnedName}>{product.name}</p>
+        <div className={styles.pinnedRow}>
+          <span className={styles.pinnedPrice}>{formatMoney(product.price)}</span>
+          <button type="button" className={styles.buyButton} onClick={alone(open)}>
+            <span className={styles.buyPill}>去购买</span>
+          </button>
+        </div>
+      </div>
+      <button type="button" className={styles.pinnedClose} aria-label="关闭讲解商品" onClick={alone(onClose)}>
+        <MdClose aria-hidden />
+      </button>
+    </section>
   );
 }
 
