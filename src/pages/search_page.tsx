@@ -1,5 +1,225 @@
-import { PlaceholderPage } from './placeholder_page';
+// The catalogue search: a field focused on open, results as the member types, and the recent searches.
+import { Dialog } from 'antd-mobile';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+} from 'react';
+import { MdArrowBack, MdCancel, MdDeleteOutline, MdSearch, MdSearchOff } from 'react-icons/md';
+import type { Product } from '../models/product';
+import { paths } from '../paths';
+import { errorText } from '../platform/errors';
+import { useCanPop, useIsTop, useRouter } from '../platform/router';
+import { useLoad } from '../platform/use_load';
+import { DataLoaderService } from '../services/data_loader_service';
+import { SearchHistoryService } from '../services/search_history_service';
+import type { SearchResults } from '../services/search_index';
+import { loadSearchIndex, searchIndex } from '../services/search_service';
+import { IconButton } from '../widgets/app_bar';
+import { ErrorView } from '../widgets/error_view';
+import { SearchResultGrid } from '../widgets/search_result_grid';
+import { CenteredSpinner } from '../widgets/spinner';
+import pageStyles from './page.module.css';
+import styles from './search_page.module.css';
+
+const QUERY_MAX_LENGTH = 50;
+const SAVE_PROBLEM = '保存搜索历史失败: ';
 
 export function SearchPage() {
-  return <PlaceholderPage title="搜索" name="SearchPage" />;
+  const router = useRouter();
+  const canPop = useCanPop();
+  const isTop = useIsTop();
+  const [loader] = useState(() => DataLoaderService.instance);
+  const [history] = useState(() => new SearchHistoryService());
+  const recent = useSyncExternalStore(
+    useCallback((onChange: () => void) => history.addListener(onChange), [history]),
+    () => history.history,
+  );
+  const [query, setQuery] = useState('');
+  const [confirmingClear, setConfirmingClear] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  const {
+    data: index,
+    error,
+    reload,
+  } = useLoad(() => loadSearchIndex(loader), [loader], { logPrefix: '加载搜索索引失败: ' });
+  const searching = query.trim() !== '';
+  const results = useMemo(
+    () => (index && searching ? searchIndex(index, query) : null),
+    [index, query, searching],
+  );
+
+  const remember = useCallback(
+    (text: string) => {
+      history.add(text).catch((failure: unknown) => console.log(`${SAVE_PROBLEM}${errorText(failure)}`));
+    },
+    [history],
+  );
+
+  function submit(event: FormEvent): void {
+    event.preventDefault();
+    remember(query);
+    // Hides the phone's keyboard, so the results can be seen whole.
+    field.current?.blur();
+  }
+
+  function searchAgain(text: string): void {
+    setQuery(text);
+    remember(text);
+  }
+
+  // Read when a card is opened; kept apart so that the cards need not re-render on every keystroke.
+  const queryNow = useRef(query);
+  useLayoutEffect(() => {
+    queryNow.current = query;
+  }, [query]);
+  const open = useCallback(
+    (product: Product) => {
+      remember(queryNow.current);
+      router.push(paths.product(product.id));
+    },
+    [remember, router],
+  );
+
+  const closeDialog = useCallback(() => setConfirmingClear(false), []);
+  const clearHistory = useCallback(() => {
+    setConfirmingClear(false);
+    history.clear().catch((failure: unknown) => console.log(`${SAVE_PROBLEM}${errorText(failure)}`));
+  }, [history]);
+
+  // The grid stays built between searches (hidden while it has nothing to show), so that the next
+  // search refills its cards rather than building them.
+  const [kept, setKept] = useState<SearchResults | null>(null);
+  const showGrid = results !== null && results.count > 0;
+  if (showGrid && results !== kept) setKept(results);
+
+  let body = null;
+  if (!searching) {
+    body = recent.length > 0 && (
+      <section className={styles.recent} aria-labelledby="search-recent-heading">
+        <div className={styles.recentHeading}>
+          <h2 id="search-recent-heading">最近搜索</h2>
+          <button
+            type="button"
+            className={styles.clearHistory}
+            aria-label="清空最近搜索"
+            onClick={() => setConfirmingClear(true)}
+          >
+            <MdDeleteOutline aria-hidden />
+          </button>
+        </div>
+        <ul className={styles.chips}>
+          {recent.map((entry) => (
+            <li key={entry}>
+              <button type="button" className={styles.chip} onClick={() => searchAgain(entry)}>
+                {entry}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  } else if (results) {
+    if (!showGrid) {
+      body = (
+        <div className={styles.empty}>
+          <MdSearchOff size={72} aria-hidden />
+          <span>没有找到相关商品</span>
+        </div>
+      );
+    }
+  } else if (error !== undefined) {
+    body = <ErrorView message="搜索加载失败" detail="请稍后重试" onRetry={() => void reload()} />;
+  } else {
+    body = <CenteredSpinner />;
+  }
+
+  return (
+    <div className={pageStyles.page}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>搜索</h1>
+        {canPop && (
+          <IconButton label="返回" onClick={() => router.pop()}>
+            <MdArrowBack />
+          </IconButton>
+        )}
+        <form role="search" className={styles.form} onSubmit={submit}>
+          <MdSearch className={styles.searchIcon} aria-hidden />
+          <input
+            ref={field}
+            className={styles.input}
+            type="search"
+            enterKeyHint="search"
+            aria-label="搜索商品"
+            placeholder="搜索商品"
+            maxLength={QUERY_MAX_LENGTH}
+            autoFocus
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+          {query !== '' && (
+            <button
+              type="button"
+              className={styles.clearQuery}
+              aria-label="清除"
+              onClick={() => {
+                setQuery('');
+                field.current?.focus();
+              }}
+            >
+              <MdCancel aria-hidden />
+            </button>
+          )}
+        </form>
+      </header>
+      <div className={styles.body}>
+        {kept && (
+          <div className={styles.results} hidden={!showGrid}>
+            <SearchResultGrid results={kept} onOpen={open} />
+          </div>
+        )}
+        {body}
+      </div>
+      <ClearHistoryDialog
+        visible={confirmingClear && isTop}
+        onCancel={closeDialog}
+        onConfirm={clearHistory}
+      />
+    </div>
+  );
 }
+
+interface ClearHistoryDialogProps {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+// Kept apart so that typing in the field does not re-render the dialog.
+const ClearHistoryDialog = memo(function ClearHistoryDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: ClearHistoryDialogProps) {
+  return (
+    <Dialog
+      visible={visible}
+      aria-label="清空最近搜索"
+      content="确定清空最近搜索吗？"
+      closeOnMaskClick
+      onClose={onCancel}
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: onCancel },
+          { key: 'clear', text: '清空', danger: true, onClick: onConfirm },
+        ],
+      ]}
+    />
+  );
+});

@@ -1,0 +1,318 @@
+// The catalogue search in Chromium against the production build, on a 10,000-product catalogue under a
+// 4× slower CPU: building the index once the search screen has painted, and each keystroke's results.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+// @ts-expect-error -- plain ES module shared with the install script
+import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
+import { generateCatalogue } from './json_bench';
+
+const PORT = 4441;
+// A folder of its own, so that a bench run never replaces the build another run is serving.
+const DIST = 'dist-bench-search';
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = 4;
+const BUILD_GOAL_MS = 300;
+const KEYSTROKE_GOAL_MS = 16;
+const BUILD_RUNS = 5;
+// Typed key by key, as a member would: pinyin in full and by initials, Chinese, Latin and mixed.
+const TYPED = [
+  'boniaosuan',
+  'bns',
+  'hufu',
+  'lanya erji',
+  'zhubotuijian',
+  'xjcrm',
+  '50ml',
+  '玻尿酸',
+  '蓝牙耳机',
+  '纯棉t恤',
+  '补水精华',
+  'pu洱茶',
+];
+const KEY_DELAY_MS = 120;
+const PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#d1c4e9"/></svg>';
+const USER = {
+  id: 'u1',
+  nickname: '会员用户',
+  avatar: '',
+  phone: '138****8888',
+  memberLevel: 3,
+  balance: 5000.0,
+};
+
+interface Timings {
+  keystrokes: number[];
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+function median(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'within the goal' : 'OVER THE GOAL';
+}
+
+function gzipKb(file: string): number {
+  return gzipSync(readFileSync(join(DIST, 'assets', file))).length / 1024;
+}
+
+/** The search chunks and their sizes; none of them may be among the scripts that start the app. */
+function reportChunks(): void {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/(?:src|href)="\/?assets\/([^"]+\.js)"/g)].map((match) => match[1] ?? '');
+  const search = readdirSync(join(DIST, 'assets')).filter(
+    (file) => file.startsWith('search_') && file.endsWith('.js'),
+  );
+  const sizes = search.map((file) => `${file.replace(/-[\w-]+\.js$/, '')} ${gzipKb(file).toFixed(1)} KB`);
+  const atStart = search.filter((file) => initial.includes(file));
+  console.log(`search chunks (gzip): ${sizes.join(', ')}`);
+  console.log(
+    atStart.length === 0
+      ? '  none of them is loaded at start-up'
+      : `  LOADED AT START-UP: ${atStart.join(', ')}`,
+  );
+}
+
+async function startPreview(): Promise<ChildProcess> {
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      DIST,
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  for (let attempt = 0; attempt < 100; attempt++) {
+    // A server that quit had found the port taken: whatever answers there is not this build.
+    if (server.exitCode !== null) throw new Error(`port ${PORT} is taken`);
+    try {
+      if ((await fetch(ORIGIN)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('vite preview did not start');
+}
+
+/** A phone-sized page, signed in, fed the big catalogue as the shipped data file, under a slower CPU. */
+async function newPage(
+  browser: Browser,
+  catalogue: string,
+  { workers }: { workers: boolean },
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  // tsx names inner functions through a helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript((user: string) => {
+    localStorage.setItem('CapacitorStorage.current_user', user);
+  }, JSON.stringify(USER));
+  if (!workers) {
+    // Everything on the one throttled thread: the upper bound of the build.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'Worker', { value: undefined });
+    });
+  }
+  await page.addInitScript(() => {
+    const record = window as unknown as Timings & { searchOpenedAt?: number };
+    record.keystrokes = [];
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('[aria-label="搜索"]'))
+          record.searchOpenedAt = performance.now();
+      },
+      true,
+    );
+    // From the key's input event to the results rendered (React renders a keystroke's update before the
+    // event leaves its root) and laid out; the bubbling listener on the window runs last.
+    window.addEventListener('input', (event) => {
+      void document.body.offsetHeight;
+      record.keystrokes.push(performance.now() - event.timeStamp);
+    });
+  });
+  await page.route('**/assets/data/products.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: catalogue }),
+  );
+  // Every product shows the same small picture, as a real catalogue's would load.
+  await page.route('**/assets/media/products/**', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: PICTURE }),
+  );
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Resolves once the page's main thread has run no long task for a second: the start-up work is over. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let lastBusy = performance.now();
+        const observer = new PerformanceObserver((list) => {
+          for (const task of list.getEntries()) lastBusy = Math.max(lastBusy, task.startTime + task.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: true });
+        const deadline = performance.now() + 15_000;
+        const poll = setInterval(() => {
+          if (performance.now() - lastBusy < 1000 && performance.now() < deadline) return;
+          clearInterval(poll);
+          observer.disconnect();
+          resolve();
+        }, 100);
+      }),
+  );
+}
+
+/** Opens the search screen from home once the catalogue is in memory; resolves with the build's figures. */
+interface BuildFigures {
+  build: number;
+  openToReady: number;
+  openToStart: number;
+  /** From the worker's start to its readings; 0 without a worker. */
+  reading: number;
+}
+
+async function openSearch(page: Page): Promise<BuildFigures> {
+  // The loader's last step after reading the data file: the copy into the store (too big for the web
+  // store, so it fails), which would otherwise still hold the main thread when the member taps.
+  const cached = page.waitForEvent('console', {
+    predicate: (message) => /^(已缓存|保存到缓存失败)/.test(message.text()),
+    timeout: 60_000,
+  });
+  await page.goto(ORIGIN);
+  const home = page.getByRole('tabpanel', { name: '首页' });
+  await home.getByRole('link').first().waitFor({ timeout: 60_000 });
+  await cached;
+  await settle(page);
+  await home.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('searchbox', { name: '搜索商品' }).waitFor();
+  const handle = await page.waitForFunction(
+    () => {
+      const entry = performance.getEntriesByName('search-index-build')[0];
+      const opened = (window as unknown as { searchOpenedAt?: number }).searchOpenedAt;
+      if (!entry || opened === undefined) return null;
+      return {
+        build: entry.duration,
+        openToReady: entry.startTime + entry.duration - opened,
+        openToStart: entry.startTime - opened,
+        reading: performance.getEntriesByName('search-phrase-reading')[0]?.duration ?? 0,
+      };
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as BuildFigures;
+}
+
+async function measureBuild(browser: Browser, catalogue: string, workers: boolean): Promise<void> {
+  const runs: BuildFigures[] = [];
+  for (let run = 0; run < BUILD_RUNS; run++) {
+    const page = await newPage(browser, catalogue, { workers });
+    runs.push(await openSearch(page));
+    await page.context().close();
+  }
+  const build = median(runs.map((run) => run.build));
+  const ready = median(runs.map((run) => run.openToReady));
+  const label = workers
+    ? 'phrases read in a worker, as shipped (Chromium cannot slow a worker down)'
+    : 'everything on the one slowed main thread';
+  console.log(
+    `  ${label}: build ${build.toFixed(0)} ms = ${(build / BUILD_GOAL_MS).toFixed(2)}× the ${BUILD_GOAL_MS} ms goal, ${verdict(build <= BUILD_GOAL_MS)}; from the tap on 搜索 to a ready index ${ready.toFixed(0)} ms (medians of ${BUILD_RUNS})`,
+  );
+  if (workers)
+    console.log(
+      `    the worker, from its start to its readings, at full speed: ${median(runs.map((run) => run.reading)).toFixed(0)} ms; the build starts ${median(runs.map((run) => run.openToStart)).toFixed(0)} ms after the tap`,
+    );
+}
+
+async function measureKeystrokes(browser: Browser, catalogue: string): Promise<void> {
+  const page = await newPage(browser, catalogue, { workers: true });
+  await openSearch(page);
+  const field = page.getByRole('searchbox', { name: '搜索商品' });
+  const keystrokes: number[] = [];
+  const results: { query: string; found: number }[] = [];
+  for (const text of TYPED) {
+    await field.fill('');
+    await page.evaluate(() => {
+      (window as unknown as Timings).keystrokes.length = 0;
+    });
+    await field.pressSequentially(text, { delay: KEY_DELAY_MS });
+    await page.waitForTimeout(KEY_DELAY_MS);
+    const found = await page.locator('[role="link"]').count();
+    results.push({ query: text, found });
+    keystrokes.push(...(await page.evaluate(() => [...(window as unknown as Timings).keystrokes])));
+  }
+  const queries = await page.evaluate(() =>
+    performance.getEntriesByName('search-query').map((entry) => entry.duration),
+  );
+  await page.context().close();
+
+  const sortedKeys = [...keystrokes].sort((a, b) => a - b);
+  const sortedQueries = [...queries].sort((a, b) => a - b);
+  const p95 = percentile(sortedKeys, 0.95);
+  console.log(`  ${sortedKeys.length} keystrokes over ${TYPED.length} searches typed key by key:`);
+  console.log(
+    `  key to results laid out: p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms = ${(p95 / KEYSTROKE_GOAL_MS).toFixed(2)}× the ${KEYSTROKE_GOAL_MS} ms goal, ${verdict(p95 <= KEYSTROKE_GOAL_MS)}; max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
+  );
+  console.log(
+    `  the query alone: p50 ${percentile(sortedQueries, 0.5).toFixed(1)} ms, p95 ${percentile(sortedQueries, 0.95).toFixed(1)} ms, max ${percentile(sortedQueries, 1).toFixed(1)} ms`,
+  );
+  if (results.some(({ found }) => found === 0))
+    console.log(
+      `  NO RESULTS for: ${results
+        .filter(({ found }) => found === 0)
+        .map(({ query }) => query)
+        .join(', ')}`,
+    );
+}
+
+export async function runSearchBench(): Promise<void> {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST], { stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  reportChunks();
+  const catalogue = JSON.stringify(generateCatalogue(10_000));
+  const server = await startPreview();
+  const browser = await chromium.launch({
+    executablePath: (findChromium as () => string)() || undefined,
+    args: CHROMIUM_ARGS as string[],
+  });
+  try {
+    console.log(`search over 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown:`);
+    await measureBuild(browser, catalogue, true);
+    await measureBuild(browser, catalogue, false);
+    await measureKeystrokes(browser, catalogue);
+  } finally {
+    await browser.close();
+    try {
+      if (server.pid !== undefined) process.kill(-server.pid);
+    } catch {
+      // already gone
+    }
+    rmSync(DIST, { recursive: true, force: true });
+  }
+}

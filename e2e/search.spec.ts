@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn, product, storedText, topScreen } from './helpers';
+
+const CATALOGUE = [
+  product('serum', { name: '玻尿酸多重补水精华液', category: '美妆护肤' }),
+  product('cream', { name: '烟酰胺亮肤面霜', category: '美妆护肤', description: '含玻尿酸，保湿不黏腻' }),
+  product('buds', { name: '主动降噪蓝牙耳机', category: '数码家电' }),
+  product('tea', { name: '云南凤庆滇红茶', category: '食品生鲜' }),
+];
+
+function searchField(page: Page) {
+  return page.getByRole('searchbox', { name: '搜索商品' });
+}
+
+function results(page: Page) {
+  return topScreen(page).getByRole('link');
+}
+
+async function openSearchFrom(page: Page, tab: '首页' | '商城'): Promise<void> {
+  await openSignedIn(page, '/', { cached_products: CATALOGUE });
+  await tapSearchOn(page, tab);
+}
+
+async function tapSearchOn(page: Page, tab: '首页' | '商城'): Promise<void> {
+  if (tab === '商城') await page.getByRole('tab', { name: '商城' }).tap();
+  await page.getByRole('tabpanel', { name: tab }).getByRole('button', { name: '搜索' }).tap();
+  await expect(searchField(page)).toBeFocused();
+}
+
+/** Types as a member does, key by key, and sends the search. */
+async function search(page: Page, text: string): Promise<void> {
+  await searchField(page).fill('');
+  await searchField(page).pressSequentially(text);
+  await searchField(page).press('Enter');
+}
+
+function recentSearches(page: Page) {
+  return page.getByRole('region', { name: '最近搜索' }).getByRole('listitem');
+}
+
+test('finds products by Chinese words and by pinyin initials, and opens one', async ({ page }) => {
+  await openSearchFrom(page, '首页');
+  await searchField(page).pressSequentially('蓝牙耳机');
+  await expect(results(page)).toHaveCount(1);
+  await expect(results(page).first().locator('mark')).toHaveText('蓝牙耳机');
+
+  await searchField(page).fill('');
+  await searchField(page).pressSequentially('bns');
+  // The name match first, then the product that has it in its description.
+  await expect(results(page)).toHaveCount(2);
+  await expect(results(page).first()).toHaveAccessibleName('玻尿酸多重补水精华液');
+  await expect(results(page).first().locator('mark')).toHaveText('玻尿酸');
+  await expect(results(page).nth(1)).toHaveAccessibleName('烟酰胺亮肤面霜');
+
+  await results(page).first().tap();
+  await expect(topScreen(page).getByRole('heading', { name: '商品详情', level: 1 })).toBeVisible();
+  await expect(page).toHaveURL(/\/product\/serum$/);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(searchField(page)).toHaveValue('bns');
+  await expect(results(page)).toHaveCount(2);
+});
+
+test('recent searches survive a reload, and clearing them asks first', async ({ page }) => {
+  await openSearchFrom(page, '商城');
+  await search(page, 'hufu');
+  await expect(results(page)).toHaveCount(2);
+  await search(page, '红茶');
+  await expect(results(page)).toHaveCount(1);
+
+  // A restart: the app opens on its first tab.
+  await page.reload();
+  await tapSearchOn(page, '首页');
+  await expect(recentSearches(page)).toHaveText(['红茶', 'hufu']);
+  await recentSearches(page).filter({ hasText: 'hufu' }).tap();
+  await expect(searchField(page)).toHaveValue('hufu');
+  await expect(results(page)).toHaveCount(2);
+  await page.getByRole('button', { name: '清除' }).tap();
+  await expect(recentSearches(page)).toHaveText(['hufu', '红茶']);
+
+  const clear = page.getByRole('button', { name: '清空最近搜索' });
+  await clear.tap();
+  const dialog = page.getByRole('dialog', { name: '清空最近搜索' });
+  await expect(dialog).toContainText('确定清空最近搜索吗？');
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(recentSearches(page)).toHaveCount(2);
+
+  await clear.tap();
+  await dialog.getByRole('button', { name: '清空' }).tap();
+  await expect(recentSearches(page)).toHaveCount(0);
+  expect(await storedText(page, 'search_history')).toBe('[]');
+  await page.reload();
+  await tapSearchOn(page, '首页');
+  await expect(recentSearches(page)).toHaveCount(0);
+});
+
+test('a search that matches nothing says so', async ({ page }) => {
+  await openSearchFrom(page, '首页');
+  await searchField(page).pressSequentially('xyzq');
+  await expect(topScreen(page).getByText('没有找到相关商品')).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+});

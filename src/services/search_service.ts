@@ -1,0 +1,110 @@
+// The catalogue's search index, built once per catalogue the first time the search screen asks for it.
+// The index code is fetched then, as a chunk of its own, and its phrases are read in a worker.
+import type { DataLoaderService } from './data_loader_service';
+import type { PhraseReader, SearchIndex, SearchResults } from './search_index';
+import type { PhraseReading } from './search_phrases';
+
+/** User-timing names, read by the search benchmark. */
+export const INDEX_BUILD_MEASURE = 'search-index-build';
+export const QUERY_MEASURE = 'search-query';
+export const READING_MEASURE = 'search-phrase-reading';
+
+// The catalogue does not change during a run, so one index serves every visit of the search screen.
+const indexes = new WeakMap<DataLoaderService, Promise<SearchIndex>>();
+
+export function loadSearchIndex(loader: DataLoaderService): Promise<SearchIndex> {
+  let index = indexes.get(loader);
+  if (index === undefined) {
+    index = buildIndex(loader);
+    indexes.set(loader, index);
+    // A build that failed (say, its code could not be fetched) is tried again on the next visit.
+    index.catch(() => indexes.delete(loader));
+  }
+  return index;
+}
+
+/** The results of one query, timed. */
+export function searchIndex(index: SearchIndex, query: string): SearchResults {
+  const start = performance.now();
+  const results = index.search(query);
+  measure(QUERY_MEASURE, start);
+  return results;
+}
+
+async function buildIndex(loader: DataLoaderService): Promise<SearchIndex> {
+  // The screen that asked paints first; the build never holds up its first frame.
+  await afterNextPaint();
+  const reader = startPhraseReader();
+  try {
+    const [{ buildSearchIndex }, products] = await Promise.all([
+      import('./search_index'),
+      loader.loadProducts(Number.MAX_SAFE_INTEGER),
+    ]);
+    const start = performance.now();
+    const index = await buildSearchIndex(products, reader.read);
+    measure(INDEX_BUILD_MEASURE, start);
+    whenIdle(() => index.warmUp());
+    return index;
+  } finally {
+    reader.stop();
+  }
+}
+
+interface StartedReader {
+  readonly read: PhraseReader;
+  readonly stop: () => void;
+}
+
+/**
+ * Reads phrases in a worker, whose pinyin dictionary starts loading at once and never weighs on the
+ * main thread; where there are no workers, or the worker fails, in this thread instead.
+ */
+function startPhraseReader(): StartedReader {
+  const start = performance.now();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./search_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return { read: readHere, stop: () => undefined };
+  }
+  const read: PhraseReader = (phrases) =>
+    new Promise((resolve) => {
+      worker.onmessage = (event: MessageEvent<readonly PhraseReading[]>) => {
+        // From the worker's start: its dictionary loads while the main thread builds.
+        measure(READING_MEASURE, start);
+        resolve(event.data);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        resolve(readHere(phrases));
+      };
+      worker.postMessage({ phrases });
+    });
+  return { read, stop: () => worker.terminate() };
+}
+
+async function readHere(phrases: readonly string[]): Promise<readonly PhraseReading[]> {
+  const { readPhrases } = await import('./search_phrases');
+  return readPhrases(phrases);
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
+function measure(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A runtime without user timing simply goes unmeasured.
+  }
+}
