@@ -87,7 +87,12 @@ export function DataTestPage() {
       ) : (
         <div className={pageStyles.body}>
           <div className={styles.content}>
-            <SummaryBox colour="#2196f3" heading="直播间数据" subLine={`共 ${rooms.length} 条`} />
+            <SummaryBox
+              colour="#2196f3"
+              textColour="#1565c0"
+              heading="直播间数据"
+              subLine={`共 ${rooms.length} 条`}
+            />
             {room && (
               <>
                 <RoomTile room={room} />
@@ -98,6 +103,7 @@ export function DataTestPage() {
             <hr className={styles.divider} />
             <SummaryBox
               colour="#4caf50"
+              textColour="#1b5e20"
               heading="商品数据"
               subLine={`共 ${products.length} 条（分页显示）`}
             />
@@ -115,7 +121,15 @@ export function DataTestPage() {
   );
 }
 
-function SummaryBox({ colour, heading, subLine }: { colour: string; heading: string; subLine: string }) {
+interface SummaryBoxProps {
+  colour: string;
+  /** A deeper shade of the colour, for text that must stay readable on the tinted box. */
+  textColour: string;
+  heading: string;
+  subLine: string;
+}
+
+function SummaryBox({ colour, textColour, heading, subLine }: SummaryBoxProps) {
   return (
     <div
       className={styles.summary}
@@ -123,7 +137,7 @@ function SummaryBox({ colour, heading, subLine }: { colour: string; heading: str
     >
       <MdCheckCircle size={28} color={colour} aria-hidden />
       <div>
-        <div className={styles.summaryHeading} style={{ color: colour }}>
+        <div className={styles.summaryHeading} style={{ color: textColour }}>
           {heading}
         </div>
         <div className={styles.summarySub}>{subLine}</div>
@@ -158,7 +172,7 @@ function Tile({
 }
 
 function RoomTile({ room }: { room: LiveRoom }) {
-  const tvIcon = <MdLiveTv size={60} aria-label="直播间" />;
+  const tvIcon = <MdLiveTv size={60} role="img" aria-label="直播间" />;
   return (
     <Tile
       leading={
@@ -172,9 +186,9 @@ function RoomTile({ room }: { room: LiveRoom }) {
       subLine={`${room.hostName} · ${room.viewerCount} 观看`}
       trailing={
         room.isLive ? (
-          <span className={styles.liveDot} aria-label="直播中" />
+          <span className={styles.liveDot} role="img" aria-label="直播中" />
         ) : (
-          <MdVideocamOff size={22} color="#9e9e9e" aria-label="未开播" />
+          <MdVideocamOff size={22} color="#757575" role="img" aria-label="未开播" />
         )
       }
     />
@@ -182,7 +196,7 @@ function RoomTile({ room }: { room: LiveRoom }) {
 }
 
 function ProductTile({ product }: { product: Product }) {
-  const bagIcon = <MdOutlineShoppingBag size={60} aria-label="商品" />;
+  const bagIcon = <MdOutlineShoppingBag size={60} role="img" aria-label="商品" />;
   const image = product.images[0];
   return (
     <Tile

@@ -267,8 +267,10 @@ describe('LiveRoomPage', () => {
     await user.click(await screen.findByRole('button', { name: '商品 0' }));
     const bar = screen.getByRole('region', { name: '推荐商品' });
     const tiles = await within(bar).findAllByRole('link');
-    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual(
-      products.slice(0, row.tiles).map((product) => product['name']),
+    // Named by the picture's text and then the price, as they are shown.
+    expect(tiles).toHaveLength(row.tiles);
+    tiles.forEach((tile, index) =>
+      expect(tile).toHaveAccessibleName(new RegExp(`^${String(products[index]?.['name'])}\\s*¥`)),
     );
     expect(tiles[0]).toHaveTextContent('¥12.50');
     expect(tiles[1]).toHaveTextContent('¥99.00');
@@ -304,7 +306,7 @@ describe('LiveRoomPage', () => {
     const { router } = renderRoom(roomJson('r1', { streamUrl: STREAM }), [productJson('p1')]);
     await (await started()).succeed();
     await user.click(screen.getByRole('button', { name: '商品 0' }));
-    await user.click(await screen.findByRole('link', { name: '商品p1' }));
+    await user.click(await screen.findByRole('link', { name: /^商品p1\s*¥/ }));
     expect(router.location).toBe('/product/p1');
     expect(player().playing).toBe(false);
     await popScreen(router);

@@ -552,14 +552,7 @@ const ProductTile = memo(function ProductTile({
 }) {
   const open = () => onOpen(product.id);
   return (
-    <div
-      className={styles.tile}
-      role="link"
-      tabIndex={0}
-      aria-label={product.name}
-      onClick={open}
-      onKeyDown={onActivateKey(open)}
-    >
+    <div className={styles.tile} role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
       <NetworkImage
         src={product.images[0] ?? ''}
         alt={product.name}

@@ -1,5 +1,5 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
-import { Button, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   MdLockOutline,
@@ -13,7 +13,7 @@ import { errorText } from '../platform/errors';
 import { useRead } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { UserService } from '../services/user_service';
-import { Spinner } from '../widgets/spinner';
+import { BusyButton } from '../widgets/busy_button';
 import styles from './login_page.module.css';
 
 interface LoginFields {
@@ -125,17 +125,15 @@ export function LoginPage() {
               onChange={(password) => setFields((previous) => ({ ...previous, password }))}
             />
           </Field>
-          <Button
+          <BusyButton
             block
             type="submit"
-            color="primary"
             size="large"
             className={styles.loginButton}
-            disabled={loggingIn}
-            aria-label="登 录"
-          >
-            {loggingIn ? <Spinner size={22} color="#fff" label="登录中" /> : '登 录'}
-          </Button>
+            busy={loggingIn}
+            label="登 录"
+            busyLabel="登录中"
+          />
         </form>
       </section>
 

@@ -63,10 +63,13 @@ async function place(orders: OrderService, count: number, status: OrderStatus = 
 
 function shortcutNames(): string[] {
   const section = screen.getByRole('region', { name: '我的订单' });
-  return within(section)
-    .getAllByRole('button')
-    .slice(1)
-    .map((button) => button.getAttribute('aria-label') ?? '');
+  return (
+    within(section)
+      .getAllByRole('button')
+      .slice(1)
+      // The label and then the count, as the name reads where the badge is drawn apart.
+      .map((button) => Array.from(button.querySelectorAll('span'), (part) => part.textContent).join(' '))
+  );
 }
 
 describe('memberLevelText', () => {

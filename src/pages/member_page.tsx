@@ -153,19 +153,13 @@ function StatusShortcuts() {
             key={label}
             type="button"
             className={styles.shortcut}
-            aria-label={count > 0 ? `${label} ${count}` : label}
             // Every shortcut opens the list on its first tab, "全部".
             onClick={() => router.push(paths.orders)}
           >
-            <span className={styles.shortcutIcon}>
-              <Icon size={28} aria-hidden />
-              {count > 0 && (
-                <span className={styles.badge} aria-hidden>
-                  {count}
-                </span>
-              )}
-            </span>
+            <Icon size={28} aria-hidden />
             <span className={styles.shortcutLabel}>{label}</span>
+            {/* After the label, so that its name reads "待付款 3" as the eye does. */}
+            {count > 0 && <span className={styles.badge}>{count}</span>}
           </button>
         );
       })}

@@ -1,6 +1,5 @@
 // What is about to be ordered, where it goes and what it costs; "提交订单" turns it into a pending order.
-import { Button } from 'antd-mobile';
-import { memo, useId, useRef } from 'react';
+import { memo, useId, useRef, useState } from 'react';
 import { MdAddLocationAlt, MdChevronRight, MdLocationOn } from 'react-icons/md';
 import { paths } from '../paths';
 import { errorText } from '../platform/errors';
@@ -14,6 +13,7 @@ import { CartService } from '../services/cart_service';
 import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
+import { BusyButton } from '../widgets/busy_button';
 import { useStillShown } from '../widgets/checkout_still_shown';
 import { NetworkImage } from '../widgets/network_image';
 import pageStyles from './page.module.css';
@@ -29,6 +29,7 @@ export function OrderConfirmPage() {
   const shown = useStillShown();
   // One tap, one order: a tap while a submission runs starts nothing.
   const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   async function submit(): Promise<void> {
     const deliverTo = users.defaultAddress;
@@ -47,6 +48,7 @@ export function OrderConfirmPage() {
   function onSubmit(): void {
     if (submitting.current) return;
     submitting.current = true;
+    setBusy(true);
     submit()
       .catch((error: unknown) => {
         const text = `提交订单失败: ${errorText(error)}`;
@@ -55,6 +57,7 @@ export function OrderConfirmPage() {
       })
       .finally(() => {
         submitting.current = false;
+        if (shown.current) setBusy(false);
       });
   }
 
@@ -64,13 +67,19 @@ export function OrderConfirmPage() {
       {items.length === 0 ? (
         <div className={pageStyles.centeredText}>请选择商品</div>
       ) : (
-        <OrderDraft items={items} onSubmit={onSubmit} />
+        <OrderDraft items={items} busy={busy} onSubmit={onSubmit} />
       )}
     </div>
   );
 }
 
-function OrderDraft({ items, onSubmit }: { items: readonly CartItem[]; onSubmit: () => void }) {
+interface OrderDraftProps {
+  items: readonly CartItem[];
+  busy: boolean;
+  onSubmit: () => void;
+}
+
+function OrderDraft({ items, busy, onSubmit }: OrderDraftProps) {
   const router = useRouter();
   const address = useWatch(UserService, (service) => service.defaultAddress);
   const totalAmount = useWatch(CartService, (service) => service.totalAmount);
@@ -105,9 +114,13 @@ function OrderDraft({ items, onSubmit }: { items: readonly CartItem[]; onSubmit:
             {formatAmount(totalAmount)}
           </span>
         </div>
-        <Button color="primary" className={styles.submit} onClick={onSubmit}>
-          提交订单
-        </Button>
+        <BusyButton
+          className={styles.submit}
+          busy={busy}
+          label="提交订单"
+          busyLabel="提交中"
+          onClick={onSubmit}
+        />
       </footer>
     </>
   );

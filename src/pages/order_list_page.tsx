@@ -66,7 +66,15 @@ export function OrderListPage() {
           </Tabs>
         }
       />
-      <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
+      {/* Focusable so that keys can scroll it too when the shown tab has no order to focus. */}
+      <div
+        className={styles.pager}
+        ref={pager}
+        onScroll={onPagerScroll}
+        role="group"
+        aria-label="订单列表"
+        tabIndex={0}
+      >
         {TABS.map((tab, index) => (
           <div
             key={tab.label}

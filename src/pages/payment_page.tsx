@@ -1,5 +1,5 @@
 // The cashier: the amount of one order, the choice of payment method, and a payment through the gateway.
-import { Button, Dialog } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { MdCheckCircle, MdError } from 'react-icons/md';
 import { paths } from '../paths';
@@ -19,7 +19,9 @@ import { OrderService } from '../services/order_service';
 import { YeepayService } from '../services/payment_service';
 import { AppBar } from '../widgets/app_bar';
 import { useStillShown } from '../widgets/checkout_still_shown';
-import { CenteredSpinner, Spinner } from '../widgets/spinner';
+import { BusyButton } from '../widgets/busy_button';
+import { ACTION_STYLE } from '../widgets/dialog';
+import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './payment_page.module.css';
 
@@ -167,15 +169,14 @@ function Cashier({ order }: { order: Order }) {
         </section>
       </div>
       <footer className={styles.payBar}>
-        <Button
+        <BusyButton
           block
-          color="primary"
-          className={`${styles.payButton} ${processing ? styles.processing : ''}`}
-          disabled={processing}
+          className={styles.payButton}
+          busy={processing}
+          label={`确认支付 ${formatMoney(order.totalAmount)}`}
+          busyLabel="支付中"
           onClick={pay}
-        >
-          {processing ? <Spinner size={22} color="#fff" /> : `确认支付 ${formatMoney(order.totalAmount)}`}
-        </Button>
+        />
       </footer>
       <Dialog
         visible={result?.open === true && isTop}
@@ -198,6 +199,7 @@ function Cashier({ order }: { order: Order }) {
                 {
                   key: 'view',
                   text: '查看订单',
+                  style: ACTION_STYLE,
                   onClick: () => {
                     close();
                     router.go(paths.order(order.id));
@@ -206,9 +208,9 @@ function Cashier({ order }: { order: Order }) {
               ]
             : [
                 [
-                  { key: 'ok', text: '确定', onClick: close },
+                  { key: 'ok', text: '确定', style: ACTION_STYLE, onClick: close },
                   // The user pays again with the pay button; this only closes.
-                  { key: 'retry', text: '重试', onClick: close },
+                  { key: 'retry', text: '重试', style: ACTION_STYLE, onClick: close },
                 ],
               ]
         }

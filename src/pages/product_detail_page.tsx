@@ -126,9 +126,9 @@ function ProductDetail({ product }: { product: Product }) {
             aria-label="减少数量"
             onClick={() => setQuantity((value) => (value > 1 ? value - 1 : value))}
           >
-            <MdRemove />
+            <MdRemove aria-hidden />
           </button>
-          <span className={styles.quantity} aria-label="数量">
+          <span className={styles.quantity} role="status" aria-label="数量">
             {quantity}
           </span>
           <button
@@ -137,7 +137,7 @@ function ProductDetail({ product }: { product: Product }) {
             // The limit is the stock of the variant chosen at the moment of the press.
             onClick={() => setQuantity((value) => (value < currentStock ? value + 1 : value))}
           >
-            <MdAdd />
+            <MdAdd aria-hidden />
           </button>
         </div>
         <Button className={styles.addButton} onClick={() => void addToCart()}>

@@ -10,6 +10,11 @@ import { lazyModule } from '../platform/lazy_module';
 // The module is the one the renderer set-up in platform/toast serves, so it renders under React 19.
 const loadDialog = lazyModule<typeof DialogTypes>(() => import('antd-mobile/es/components/dialog'));
 
+const DANGER_TEXT = '#d32f2f';
+
+/** For a screen's own antd-mobile `Dialog` actions: each takes a touch anywhere in 44 tall. */
+export const ACTION_STYLE = { minHeight: 44 } as const;
+
 export interface DialogButton<K extends string> {
   key: K;
   text: string;
@@ -56,6 +61,8 @@ export function useDialog(): AskDialog {
             key: button.key,
             text: button.text,
             danger: button.danger ?? false,
+            // The library's own red reads at 3.6:1 on white; this one passes 4.5:1.
+            style: button.danger ? { ...ACTION_STYLE, color: DANGER_TEXT } : ACTION_STYLE,
             onClick: () => resolve(button.key),
           })),
         ],

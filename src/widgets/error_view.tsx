@@ -17,7 +17,7 @@ export function ErrorView({ message, detail, onRetry }: ErrorViewProps) {
       <p className={styles.message}>{message}</p>
       {detail !== undefined && detail !== '' && <p className={styles.detail}>{detail}</p>}
       {onRetry && (
-        <Button color="primary" fill="outline" onClick={onRetry}>
+        <Button color="primary" fill="outline" className={styles.retry} onClick={onRetry}>
           重试
         </Button>
       )}
