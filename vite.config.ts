@@ -1,39 +1,40 @@
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { dropAntdLegacyRender, inlineReactIcons } from './scripts/build/lean_chunks.js';
+import { serviceWorker } from './scripts/build/service_worker.js';
+import { inlineFavicon, startBudgets, startPreloads } from './scripts/build/start_chunks.js';
 
+/** JavaScript (gzip) that may load before the login screen, and before a stored member's home tab. */
+const START_JS_GOALS_KB = { loginKb: 90, memberKb: 150 };
 /**
- * Lets the browser fetch, alongside the first chunk, the preference store's web code (the stored user
- * is read at once) and the tab shell's chunk (where a restored member is sent next).
+ * Past these the build fails. They stand above the goals while the first chunk holds the cart and
+ * order services and antd-mobile's inputs, and the tab shell loads the dialogs and the mall's grid
+ * with it; each step that moves one of them out lowers them, down to the goals.
  */
-function preloadTabShell(): Plugin {
-  return {
-    name: 'preload-tab-shell',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (chunk) =>
-            chunk.type === 'chunk' &&
-            (chunk.facadeModuleId?.endsWith('/src/pages/main_page.tsx') ||
-              chunk.facadeModuleId?.includes('/@capacitor/preferences/')),
-        );
-        const links = chunks.map(
-          (chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`,
-        );
-        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
-      },
-    },
-  };
-}
+const START_JS_CEILINGS_KB = { loginKb: 96, memberKb: 160 };
 
 export default defineConfig({
   // Absolute base: screens live at deep paths (/product/7), so assets must not resolve against them.
   base: '/',
-  plugins: [react(), preloadTabShell()],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 700 },
+  plugins: [
+    inlineReactIcons(),
+    dropAntdLegacyRender(),
+    react(),
+    startPreloads(),
+    inlineFavicon(),
+    startBudgets({
+      goals: START_JS_GOALS_KB,
+      ceilings: START_JS_CEILINGS_KB,
+      reportFile: process.env.START_JS_REPORT,
+    }),
+    serviceWorker('src/service_worker.ts'),
+  ],
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 700,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',

@@ -1,20 +1,23 @@
-// Browser budgets, measured in Chromium against the production build: the first chunk's size, start-up
-// under a 4× slower CPU, and the mall grid scrolled through a 10,000-product catalogue.
+// Browser budgets, measured in Chromium against the production build: the start-up JavaScript, what a
+// visitor and a stored member see first under a 4× slower CPU, and the mall grid scrolled through a
+// 10,000-product catalogue under the same slowdown.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
+import { buildApp, median, startPreview } from './preview_server';
 
 const PORT = 4179;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
 const DIST = 'dist-bench';
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const INITIAL_JS_BUDGET_KB = 150;
-const STARTUP_BUDGET_MS = 1000;
+const STARTUP_RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const JS_GOALS_KB = { login: 90, member: 150 };
+const LOGIN_PAINT_GOAL_MS = 500;
+const CARDS_PAINT_GOAL_MS = 700;
 const DOM_BUDGET = 800;
 const FRAME_BUDGET_MS = 16.7;
 const USER = {
@@ -26,6 +29,9 @@ const USER = {
   balance: 5000.0,
 };
 
+const LOGIN_FORM = 'button[aria-label="登 录"]';
+const HOME_PRODUCT_CARD = '[role="tabpanel"][aria-label="首页"] section[aria-label="推荐商品"] [role="link"]';
+
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
@@ -34,58 +40,25 @@ function verdict(ok: boolean): string {
   return ok ? 'within budget' : 'OVER BUDGET';
 }
 
-/** The gzip size of the scripts that index.html loads before anything else. */
-function initialScriptKb(): number {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const scripts = [
-    ...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g),
-    ...html.matchAll(/modulepreload"[^>]*href="\/?([^"]+)"/g),
-  ];
-  // The tab shell's chunk is preloaded beside them but is not needed to paint the login screen.
-  const files = new Set(scripts.map((match) => match[1] ?? '').filter((file) => !file.includes('main_page')));
-  let bytes = 0;
-  for (const file of files) bytes += gzipSync(readFileSync(join(DIST, file))).length;
-  return bytes / 1024;
+interface StartJavaScript {
+  loginKb: number;
+  memberKb: number;
 }
 
-function totalScriptKb(): number {
-  const dir = join(DIST, 'assets');
-  return (
-    readdirSync(dir)
-      .filter((file) => file.endsWith('.js'))
-      .reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0) / 1024
+function reportStartJavaScript(figures: StartJavaScript): void {
+  const row = (name: string, kb: number, goal: number) =>
+    `  ${name} ${kb.toFixed(1)} KB = ${(kb / goal).toFixed(2)}× the ${goal} KB budget, ${verdict(kb <= goal)}`;
+  console.log('start-up JavaScript, gzip, from the build:');
+  console.log(
+    row('the login screen (entry and what index.html preloads for it)', figures.loginKb, JS_GOALS_KB.login),
   );
-}
-
-async function startPreview(): Promise<ChildProcess> {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      DIST,
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
+  console.log(
+    row(
+      "a stored member's home tab (the above, the tab shell and its tabs)",
+      figures.memberKb,
+      JS_GOALS_KB.member,
+    ),
   );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(ORIGIN)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('vite preview did not start');
 }
 
 async function newPage(browser: Browser, store: Record<string, unknown> = {}): Promise<Page> {
@@ -108,55 +81,137 @@ async function newPage(browser: Browser, store: Record<string, unknown> = {}): P
 
 async function slowCpu(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Milliseconds from the start of navigation until `selector` is in the DOM and the next frame is painted. */
-async function timeToPainted(page: Page, selector: string): Promise<number> {
-  await page.addInitScript((target: string) => {
-    const record = window as unknown as { paintedAt?: Promise<number> };
-    record.paintedAt = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(target)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    });
-  }, selector);
-  await page.goto(ORIGIN);
-  return page.evaluate(() => (window as unknown as { paintedAt: Promise<number> }).paintedAt);
+interface StartFigures {
+  /** From navigation start to the frame that first shows each watched selector (visible, not merely in the DOM). */
+  paintedMs: Record<string, number>;
+  fcpMs: number;
+  lcpMs: number;
+  lcpElement: string;
+  /** The parts of main-thread tasks beyond 50 ms, from the first contentful paint on. */
+  blockingMs: number;
 }
 
-async function measureStartup(browser: Browser): Promise<void> {
-  const runs = 7;
-  const paints: number[] = [];
-  const shells: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const fresh = await newPage(browser);
-    await slowCpu(fresh);
-    paints.push(await timeToPainted(fresh, 'button[aria-label="登 录"]'));
-    await fresh.context().close();
+/**
+ * Loads the app and follows every frame: for each selector, the time of the frame that first shows it;
+ * then the first and the largest contentful paint and the long tasks after the first contentful paint.
+ */
+async function measureStart(
+  page: Page,
+  origin: string,
+  selectors: readonly string[],
+  until: string,
+): Promise<StartFigures> {
+  await page.addInitScript(
+    ({ watched, last }: { watched: string[]; last: string }) => {
+      const record = window as unknown as {
+        painted: Record<string, number>;
+        lcp: { time: number; element: string };
+        longTasks: { start: number; duration: number }[];
+      };
+      record.painted = {};
+      record.lcp = { time: Number.NaN, element: '' };
+      record.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+          const element = entry.element;
+          const label = element
+            ? `${element.tagName.toLowerCase()} ${element.getAttribute('alt') ?? entry.url ?? element.textContent?.slice(0, 20) ?? ''}`
+            : (entry.url ?? '');
+          record.lcp = { time: entry.startTime, element: label };
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          record.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const shown = (selector: string) =>
+        [...document.querySelectorAll(selector)].some((element) =>
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        );
+      const frame = (now: number) => {
+        // The frame whose callbacks see it shown is the frame that paints it.
+        for (const selector of watched)
+          if (!(selector in record.painted) && shown(selector)) record.painted[selector] = now;
+        // Once the last one shows, the others could only have shown before it.
+        if (!(last in record.painted)) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { watched: [...selectors, until], last: until },
+  );
+  await page.goto(origin);
+  await page.waitForFunction(
+    (target) => target in (window as unknown as { painted: object }).painted,
+    until,
+    {
+      timeout: 15_000,
+    },
+  );
+  // Later pictures may still take over the largest paint.
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => {
+    const record = window as unknown as {
+      painted: Record<string, number>;
+      lcp: { time: number; element: string };
+      longTasks: { start: number; duration: number }[];
+    };
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const blockingMs = record.longTasks
+      .filter((task) => task.start >= fcp)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    return {
+      paintedMs: record.painted,
+      fcpMs: fcp,
+      lcpMs: record.lcp.time,
+      lcpElement: record.lcp.element,
+      blockingMs,
+    };
+  });
+}
 
-    const restored = await newPage(browser, { current_user: USER });
-    await slowCpu(restored);
-    shells.push(await timeToPainted(restored, '[role="tab"]'));
-    await restored.context().close();
+async function measureStartup(browser: Browser, origin: string): Promise<void> {
+  const visitors: StartFigures[] = [];
+  const members: StartFigures[] = [];
+  for (let run = 0; run < STARTUP_RUNS; run++) {
+    const visitor = await newPage(browser);
+    await slowCpu(visitor);
+    visitors.push(await measureStart(visitor, origin, [LOGIN_FORM], LOGIN_FORM));
+    await visitor.context().close();
+
+    const member = await newPage(browser, { current_user: USER });
+    await slowCpu(member);
+    members.push(await measureStart(member, origin, [LOGIN_FORM, HOME_PRODUCT_CARD], HOME_PRODUCT_CARD));
+    await member.context().close();
   }
-  paints.sort((a, b) => a - b);
-  shells.sort((a, b) => a - b);
-  const paint = Math.round(percentile(paints, 0.5));
-  const shell = Math.round(percentile(shells, 0.5));
-  console.log(`start-up at 4× CPU slowdown, from navigation start to the painted frame (median of ${runs}):`);
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const of = (runs: StartFigures[], pick: (figures: StartFigures) => number) => median(runs.map(pick));
+  // Nothing contentful comes before the login form: the start view paints none.
+  const loginPaint = of(visitors, (figures) => figures.fcpMs);
+  const cardsPaint = of(members, (figures) => figures.paintedMs[HOME_PRODUCT_CARD] ?? Number.NaN);
+  const memberSawLogin = members.filter((figures) => LOGIN_FORM in figures.paintedMs).length;
+  const lcpElements = (runs: StartFigures[]) =>
+    [...new Set(runs.map((figures) => figures.lcpElement))].join(' | ');
   console.log(
-    `  login screen painted ${paint} ms = ${(paint / STARTUP_BUDGET_MS).toFixed(2)}× the 1 s budget, ${verdict(paint <= STARTUP_BUDGET_MS)}`,
+    `start-up at ${CPU_SLOWDOWN}× CPU slowdown, from navigation start, median of ${STARTUP_RUNS} (no network throttling):`,
   );
   console.log(
-    `  restored member on the tab shell ${shell} ms = ${(shell / STARTUP_BUDGET_MS).toFixed(2)}× the 1 s budget, ${verdict(shell <= STARTUP_BUDGET_MS)}`,
+    `  visitor: login form painted (first contentful paint) ${ms(loginPaint)} = ${(loginPaint / LOGIN_PAINT_GOAL_MS).toFixed(2)}× the ${LOGIN_PAINT_GOAL_MS} ms budget, ${verdict(loginPaint < LOGIN_PAINT_GOAL_MS)}; frame that shows it ${ms(of(visitors, (figures) => figures.paintedMs[LOGIN_FORM] ?? Number.NaN))}`,
+  );
+  console.log(
+    `    largest contentful paint ${ms(of(visitors, (figures) => figures.lcpMs))} (${lcpElements(visitors)}); long tasks beyond 50 ms after the first content ${ms(of(visitors, (figures) => figures.blockingMs))}`,
+  );
+  console.log(
+    `  stored member: frame that first shows the home tab's product cards ${ms(cardsPaint)} = ${(cardsPaint / CARDS_PAINT_GOAL_MS).toFixed(2)}× the ${CARDS_PAINT_GOAL_MS} ms budget, ${verdict(cardsPaint < CARDS_PAINT_GOAL_MS)}; login form painted in ${memberSawLogin} of ${STARTUP_RUNS} runs`,
+  );
+  console.log(
+    `    first contentful paint ${ms(of(members, (figures) => figures.fcpMs))}, largest ${ms(of(members, (figures) => figures.lcpMs))} (${lcpElements(members)}); long tasks beyond 50 ms after the first content ${ms(of(members, (figures) => figures.blockingMs))}`,
   );
 }
 
-async function measureMallScroll(browser: Browser): Promise<void> {
+async function measureMallScroll(browser: Browser, origin: string): Promise<void> {
   const catalogue = JSON.stringify(
     generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
   );
@@ -166,9 +221,10 @@ async function measureMallScroll(browser: Browser): Promise<void> {
     route.fulfill({ contentType: 'application/json', body: catalogue }),
   );
   await page.route('**/assets/media/products/**', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto(ORIGIN);
+  await page.goto(origin);
   await page.getByRole('tab', { name: '商城' }).click();
   await page.getByRole('link').first().waitFor();
+  await slowCpu(page);
 
   const result = await page.evaluate(async () => {
     const visible = [...document.querySelectorAll<HTMLElement>('[class*="scroller"]')].find(
@@ -201,38 +257,36 @@ async function measureMallScroll(browser: Browser): Promise<void> {
   });
 
   const sorted = [...result.frames].sort((a, b) => a - b);
-  const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length;
+  const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS).length;
   const p = (share: number) => percentile(sorted, share).toFixed(1);
   console.log(
-    `mall grid scrolled through 10,000 products (${sorted.length} frames, last card "${result.lastCard.slice(0, 20)}…"):`,
+    `mall grid scrolled through 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown (${sorted.length} frames, last card "${result.lastCard.slice(0, 20)}…"):`,
   );
   console.log(
     `  most elements in the DOM ${result.maxElements} = ${(result.maxElements / DOM_BUDGET).toFixed(2)}× the budget of ${DOM_BUDGET}, ${verdict(result.maxElements < DOM_BUDGET)}`,
   );
   console.log(
-    `  frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${over} of ${sorted.length} frames over ${FRAME_BUDGET_MS} ms`,
+    `  frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${((over / sorted.length) * 100).toFixed(1)} % of frames (${over} of ${sorted.length}) over ${FRAME_BUDGET_MS} ms, ${verdict(over === 0)}`,
   );
   await page.context().close();
 }
 
 export async function runBrowserBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST], { stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
-  const initial = initialScriptKb();
-  console.log(
-    `initial JavaScript ${initial.toFixed(1)} KB gzip = ${(initial / INITIAL_JS_BUDGET_KB).toFixed(2)}× the ${INITIAL_JS_BUDGET_KB} KB budget, ${verdict(initial <= INITIAL_JS_BUDGET_KB)} (all chunks ${totalScriptKb().toFixed(1)} KB)`,
-  );
+  const reportFile = join(tmpdir(), `start-js-${process.pid}.json`);
+  buildApp(DIST, { START_JS_REPORT: reportFile });
+  reportStartJavaScript(JSON.parse(readFileSync(reportFile, 'utf8')) as StartJavaScript);
+  rmSync(reportFile, { force: true });
 
-  const server = await startPreview();
+  const server = await startPreview(DIST, PORT);
   const browser = await chromium.launch({
     executablePath: (findChromium as () => string)() || undefined,
     args: CHROMIUM_ARGS as string[],
   });
   try {
-    await measureStartup(browser);
-    await measureMallScroll(browser);
+    await measureStartup(browser, server.origin);
+    await measureMallScroll(browser, server.origin);
   } finally {
     await browser.close();
-    if (server.pid !== undefined) process.kill(-server.pid);
+    server.stop();
   }
 }

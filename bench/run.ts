@@ -5,3 +5,5 @@ import { runJsonBench } from './json_bench';
 await runJsonBench();
 await runBrowserBench();
 await import('./live_room_bench').then((bench) => bench.runLiveRoomBench());
+await import('./lighthouse_bench').then((bench) => bench.runLighthouseBench());
+await import('./search_bench').then((bench) => bench.runSearchBench());

@@ -158,11 +158,8 @@ test.describe('tab shell', () => {
   });
 });
 
-// Outside the WCAG tags above, axe's rule that a widget's name holds its visible text (WCAG 2.5.3)
-// still fails on the home tab's live cards and the product cards of home and mall: their
-// `aria-label` is the title or name alone while they show more (host, viewers, price, stock).
-// Both are drawn in files of another change (home_page.tsx, product_card.tsx).
-test.fixme('cards are named by the text they show', async ({ page }) => {
+// Outside the WCAG tags above: a card's name must hold its visible text (WCAG 2.5.3).
+test('cards are named by the text they show', async ({ page }) => {
   await openSignedIn(page, '/');
   for (const tab of ['首页', '商城']) {
     await page.getByRole('tab', { name: tab }).tap();

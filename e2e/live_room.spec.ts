@@ -173,9 +173,12 @@ test('chat messages arrive at the drawn interval with the drawn sender and text'
   const t = 1_699_999_999_933;
   await page.clock.install({ time: t - 60_000 });
   const room = shippedRoom('r6');
+  // With the clock paused, nothing timed runs: the room's code must be here before.
+  const roomCode = page.waitForResponse((response) => /live_room_page-[^/]*\.js$/.test(response.url()));
   await openSignedIn(page, '/', { cached_live_rooms: roomsLeading(room) });
   const card = page.getByRole('link', { name: room.title });
   await expect(card).toBeVisible();
+  await roomCode;
   await page.clock.pauseAt(t);
   await card.tap();
   const top = topScreen(page);

@@ -1,4 +1,5 @@
-// Makes sure the browser tests have a Chromium and CJK fonts; installs Debian's packages when it can.
+// Makes sure the browser tests have a Chromium, CJK fonts and colour emoji ("🔴", "🔥"); installs
+// Debian's packages when it can.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -11,6 +12,7 @@ export const CHROMIUM_ARGS = [
 ];
 
 const CJK_FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/truetype/noto'];
+const EMOJI_FONT_FILE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
 function findOnPath(name) {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
@@ -32,16 +34,23 @@ function hasCjkFont() {
   return CJK_FONT_DIRS.some((dir) => existsSync(`${dir}/NotoSansCJK-Regular.ttc`));
 }
 
+function hasEmojiFont() {
+  const list = spawnSync('sh', ['-c', "fc-list 'Noto Color Emoji' family 2>/dev/null"], { encoding: 'utf8' });
+  if (list.status === 0 && list.stdout.trim()) return true;
+  return existsSync(EMOJI_FONT_FILE);
+}
+
 const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
 
 if (missing.length > 0) {
   const canInstall = process.getuid?.() === 0 && findOnPath('apt-get');
   if (!canInstall) {
     console.error(
-      `Browser tests need ${missing.join(' and ')}. Install Debian's chromium and fonts-noto-cjk, ` +
-        'or set CHROMIUM_PATH to a Chromium binary.',
+      `Browser tests need ${missing.join(', ')}. Install Debian's chromium, fonts-noto-cjk and ` +
+        'fonts-noto-color-emoji, or set CHROMIUM_PATH to a Chromium binary.',
     );
     process.exit(missing.includes('chromium') ? 1 : 0);
   }

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, loginRedirect } from './main';
 import { Address } from './models/address';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
@@ -9,7 +9,9 @@ import { CartService } from './services/cart_service';
 import { DataLoaderService } from './services/data_loader_service';
 import { OrderService } from './services/order_service';
 import { CURRENT_USER_KEY, UserService } from './services/user_service';
-import { MemoryPreferenceStore } from './testing/preference_stores';
+import type { PreferenceStore } from './platform/preferences';
+import { START_VIEW_MAX_MS } from './start_view';
+import { FailingPreferenceStore, MemoryPreferenceStore } from './testing/preference_stores';
 import { productJson } from './testing/screen_harness';
 
 const USER = JSON.stringify({
@@ -21,9 +23,9 @@ const USER = JSON.stringify({
   balance: 5000.0,
 });
 
-function startApp(location: string, signedIn: boolean) {
+function startApp(location: string, signedIn: boolean, givenStore?: PreferenceStore) {
   window.history.replaceState(null, '', location);
-  const store = new MemoryPreferenceStore(signedIn ? { [CURRENT_USER_KEY]: USER } : {});
+  const store = givenStore ?? new MemoryPreferenceStore(signedIn ? { [CURRENT_USER_KEY]: USER } : {});
   DataLoaderService.instance = new DataLoaderService({
     store,
     loadAsset: (path) =>
@@ -45,6 +47,7 @@ function startApp(location: string, signedIn: boolean) {
 }
 
 const shownLocation = () => window.location.pathname + window.location.search;
+const loginButton = () => screen.queryByRole('button', { name: /登\s录/ });
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => window.history.replaceState(null, '', '/'));
@@ -117,6 +120,35 @@ describe('login gate', () => {
     await act(() => userService.ready);
     await waitFor(() => expect(shownLocation()).toBe('/'));
     expect(await screen.findByRole('tab', { name: '首页' })).toBeInTheDocument();
+  });
+
+  it('builds no login form for a member: the start view stands until the tab shell is there', async () => {
+    const userService = startApp('/', true);
+    expect(shownLocation()).toBe('/login');
+    expect(loginButton()).toBeNull();
+    await act(() => userService.ready);
+    await waitFor(() => {
+      const shell = document.querySelector('[data-location="/"]');
+      expect(shell).not.toBeNull();
+      expect(shell?.closest('[aria-hidden="true"]')).toBeNull();
+    });
+    expect(loginButton()).toBeNull();
+  });
+
+  it.each([
+    ['never answers', { getString: () => new Promise<never>(() => {}) }],
+    ['fails', Object.assign(new FailingPreferenceStore(), { failReads: true })],
+  ])('shows the login form after a bounded wait when the store %s', async (_case, store) => {
+    vi.useFakeTimers();
+    try {
+      startApp('/', false, store as PreferenceStore);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(START_VIEW_MAX_MS);
+      });
+      expect(loginButton()).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a visitor on the login screen whatever path the app opens at', async () => {

@@ -1,17 +1,22 @@
 // Start-up, the app root and the route table with its login gate.
 import { Component, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
+// The web store's code in the first chunk, so that reading the stored user takes no extra round trip.
+import '@capacitor/preferences/dist/esm/web';
 import './app.css';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Router } from './platform/router';
 import { preloadToast, setUpToolkit } from './platform/toast';
-import { preloadScreens } from './platform/lazy_screen';
+import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
+import { registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
-import { APP_VIEWS, routeOf, ROUTES } from './routes';
+import { APP_VIEWS, routeOf, ROUTES, type AppRoute } from './routes';
 import { CartService } from './services/cart_service';
 import { OrderService } from './services/order_service';
 import { UserService } from './services/user_service';
+import { followRestore, StartView, watchStart, type StartPhase } from './start_view';
 
 export const APP_TITLE = '禾岚直播';
 
@@ -27,8 +32,15 @@ interface MyAppProps {
   userService: UserService;
 }
 
-export class MyApp extends Component<MyAppProps> {
+/** The restore of the signed-in user that the gate waits on, followed from its start. */
+function userRestore(userService: UserService) {
+  return followRestore(userService, userService.ready);
+}
+
+export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
   private _routerValue: Router | undefined;
+  private _stopStarting: (() => void) | undefined;
+  override state: { phase: StartPhase } = { phase: 'reading' };
 
   constructor(props: MyAppProps) {
     super(props);
@@ -52,16 +64,74 @@ export class MyApp extends Component<MyAppProps> {
 
   override componentDidMount(): void {
     document.title = APP_TITLE;
+    const { userService } = this.props;
+    const router = this._router;
+    // The gate has run already, before the user is restored, as always; the router listens from
+    // here on, so it moves on by itself when the restore notifies, while the start view stands.
+    const detach = router.attach();
+    const stopWatching = watchStart(
+      {
+        restore: userRestore(userService),
+        landed: () => loginRedirect(userService, router.location) === null,
+        topScreen: () => (router.top.route as AppRoute | null)?.screen,
+        navigation: router,
+      },
+      (phase) => this.setState({ phase }),
+    );
+    this._stopStarting = () => {
+      stopWatching();
+      detach();
+    };
+  }
+
+  override componentWillUnmount(): void {
+    this._stopStarting?.();
   }
 
   override render(): ReactNode {
-    return <RouterView router={this._router} views={APP_VIEWS} />;
+    return (
+      <StartView phase={this.state.phase}>
+        <RouterView router={this._router} views={APP_VIEWS} />
+      </StartView>
+    );
   }
+}
+
+/** How long after the tab shell first shows the other screens' code waits, so as not to slow its first content. */
+const OTHER_SCREENS_AFTER_MS = 2000;
+
+/**
+ * Fetches the code that comes next. A member's tab shell is on its way already; the toast and the
+ * other screens follow a while after it has shown. A visitor's tab shell and the toast wait for the
+ * first touch or key on the login screen, keeping the start free for painting it.
+ */
+function preloadNextScreens(userService: UserService): void {
+  const shell = routeOf(paths.home).screen;
+  void userRestore(userService).done.then(() => {
+    if (userService.currentUser !== null) {
+      void whenScreenShown(shell).then(() =>
+        setTimeout(() => {
+          preloadToast();
+          preloadAllScreens();
+        }, OTHER_SCREENS_AFTER_MS),
+      );
+      return;
+    }
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const onFirstInput = () => {
+      for (const event of events) window.removeEventListener(event, onFirstInput, true);
+      preloadToast();
+      void preloadScreen(shell).then(preloadAllScreens);
+    };
+    for (const event of events) window.addEventListener(event, onFirstInput, true);
+  });
 }
 
 export function main(): void {
   setUpToolkit();
   const userService = new UserService();
+  // Followed from construction on, so that the start view cannot miss the first notification.
+  userRestore(userService);
   const entries = [
     createdEntry(CartService, () => new CartService()),
     givenEntry(UserService, userService),
@@ -69,14 +139,17 @@ export function main(): void {
   ];
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
-  createRoot(root).render(
-    <ServiceRegistry entries={entries}>
-      <MyApp userService={userService} />
-    </ServiceRegistry>,
+  const app = createRoot(root);
+  // Built at once, so that the gate has run before the restore of the user can answer.
+  flushSync(() =>
+    app.render(
+      <ServiceRegistry entries={entries}>
+        <MyApp userService={userService} />
+      </ServiceRegistry>,
+    ),
   );
-  // The tab shell follows the login screen in most starts, so its code is fetched first.
-  preloadScreens(routeOf(paths.home).screen);
-  preloadToast();
+  preloadNextScreens(userService);
+  registerServiceWorker();
 }
 
 // Tests import the route table and the gate without starting the app.

@@ -206,7 +206,7 @@ describe('CartPage', () => {
     const seeded = store.values.get('cart');
     await user.click(screen.getByRole('button', { name: '管理' }));
     expect(await screen.findByRole('dialog', { name: '管理' })).toBeInTheDocument();
-    const mask = screen.getByRole('button', { name: '背景蒙层', hidden: true });
+    const mask = await screen.findByRole('button', { name: '背景蒙层', hidden: true });
     await waitFor(() => expect(takesPointer(mask)).toBe(true));
     await user.click(mask);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '管理' })).not.toBeInTheDocument());

@@ -34,10 +34,10 @@ describe('HomePage', () => {
 
   it('opens a room, a product and the data test screen by push', async () => {
     const { router } = renderScreen(<HomePage />, { rooms: rooms(1), products: products(1) });
-    await userEvent.click(await screen.findByRole('link', { name: '直播间r1' }));
+    await userEvent.click(await screen.findByRole('link', { name: /直播间r1/ }));
     expect(router.location).toBe('/live/r1');
     router.pop();
-    await userEvent.click(await screen.findByRole('link', { name: '商品p1' }));
+    await userEvent.click(await screen.findByRole('link', { name: /^商品p1/ }));
     expect(router.location).toBe('/product/p1');
     router.pop();
     await userEvent.click(await screen.findByRole('button', { name: '数据测试' }));

@@ -20,6 +20,9 @@ import styles from './home_page.module.css';
 const LIVE_ROOMS_SHOWN = 4;
 const PRODUCTS_LOADED = 10;
 const PRODUCTS_SHOWN = 6;
+// The first screenful of a phone: the four live covers and the first row of products, whose picture
+// is the largest thing the tab paints.
+const FIRST_SCREEN_PRODUCTS = 2;
 
 interface HomeData {
   rooms: LiveRoom[];
@@ -53,7 +56,7 @@ export function HomePage() {
             <IconButton label="数据测试" onClick={() => router.push(paths.dataTest)}>
               <MdBugReport />
             </IconButton>
-            <IconButton label="搜索">
+            <IconButton label="搜索" onClick={() => router.push(paths.search)}>
               <MdSearch />
             </IconButton>
           </>
@@ -88,8 +91,12 @@ export function HomePage() {
                 <section className={styles.recommended} aria-label="推荐商品">
                   <h2 className={styles.heading}>🔥 推荐商品</h2>
                   <div className={styles.productGrid}>
-                    {products.map((product) => (
-                      <ProductCard key={product.id} product={product} />
+                    {products.map((product, index) => (
+                      <ProductCard
+                        key={product.id}
+                        product={product}
+                        priority={index < FIRST_SCREEN_PRODUCTS ? 'high' : undefined}
+                      />
                     ))}
                   </div>
                 </section>
@@ -108,7 +115,6 @@ function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) 
       className={styles.liveCard}
       role="link"
       tabIndex={0}
-      aria-label={room.title}
       onClick={onOpen}
       onKeyDown={onActivateKey(onOpen)}
     >
@@ -116,7 +122,9 @@ function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) 
         <NetworkImage
           src={room.coverImage}
           height={120}
-          alt={room.title}
+          // The title is printed below; the card is named by what it shows.
+          alt=""
+          priority="eager"
           fallback={
             <div className={styles.coverError} role="img" aria-label="封面">
               <MdImage size={50} aria-hidden />

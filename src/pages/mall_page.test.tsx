@@ -151,7 +151,7 @@ describe('MallPage', () => {
       ['全部', 2],
       ['全部', 3],
     ]);
-    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(
+    expect(cards().map((card) => card.querySelector('[class*="name"]')?.textContent)).toEqual(
       catalogue(45).map((item) => item['name']),
     );
   });
@@ -207,7 +207,7 @@ describe('MallPage', () => {
 
     await userEvent.click(screen.getByRole('tab', { name: 'B' }));
     await expectCards(3);
-    expect(cards()[0]).toHaveAccessibleName('商品b1');
+    expect(cards()[0]).toHaveAccessibleName(/^商品b1/);
     await userEvent.click(screen.getByRole('tab', { name: '全部' }));
     await expectCards(40);
     expect(grid()).toBe(allGrid);

@@ -1,10 +1,17 @@
 // Screens loaded in their own chunks. The router's Suspense boundary stands in until the code has
 // arrived and its error boundary when it fails; a failed load is kept only until a retry, which
 // fetches the code again.
-import { lazy, type ComponentType } from 'react';
+import { lazy, useLayoutEffect, type ComponentType } from 'react';
+
+interface LazyEntry {
+  load: () => Promise<unknown>;
+  /** Set once the screen's content has been on the page, its code loaded. */
+  shown: boolean;
+  onShown: (() => void)[];
+}
 
 // Each lazy screen with the loader of its code.
-const loaders = new Map<unknown, () => Promise<unknown>>();
+const entries = new Map<unknown, LazyEntry>();
 const forgetters = new Set<() => void>();
 
 /** Drops every failed load, so that the next render of its screen fetches the code again. */
@@ -40,28 +47,48 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
     pending = undefined;
     Lazy = makeLazy();
   });
+  const entry: LazyEntry = { load: loadScreen, shown: false, onShown: [] };
   function LazyScreen(props: object) {
     // Once the code is here the screen renders directly: suspending, even briefly, lets React hold
     // back the reveal for a while.
     const Screen = loaded ?? Lazy;
+    // Runs only when the content commits: while the code loads, the Suspense fallback stands in.
+    useLayoutEffect(() => {
+      if (entry.shown) return;
+      entry.shown = true;
+      for (const listener of entry.onShown.splice(0)) listener();
+    }, []);
     return <Screen {...props} />;
   }
-  loaders.set(LazyScreen, loadScreen);
+  entries.set(LazyScreen, entry);
   return LazyScreen as M[K];
 }
 
-/** Fetches the first screen's code at once and every other lazy screen's while the app is idle. */
-export function preloadScreens(first: unknown): void {
-  const firstLoader = loaders.get(first) ?? (() => Promise.resolve());
-  const rest = () => {
-    for (const load of loaders.values()) load().catch(() => undefined);
-  };
-  void firstLoader().then(
-    () => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(rest, { timeout: 2000 });
-      else setTimeout(rest, 500);
-    },
+/**
+ * Settles once the screen's content has been on the page at least once: at once for a screen that
+ * is not lazily loaded, else when its code has arrived and the screen has committed.
+ */
+export function whenScreenShown(screen: unknown): Promise<void> {
+  const entry = entries.get(screen);
+  if (entry === undefined || entry.shown) return Promise.resolve();
+  return new Promise((resolve) => entry.onShown.push(resolve));
+}
+
+/** Fetches one lazy screen's code; a failure is left to the screen's own error view. */
+export function preloadScreen(screen: unknown): Promise<void> {
+  const entry = entries.get(screen);
+  if (entry === undefined) return Promise.resolve();
+  return entry.load().then(
+    () => undefined,
     () => undefined,
   );
+}
+
+/** Fetches every lazy screen's code the next time the app is idle, so that later pushes show at once. */
+export function preloadAllScreens(): void {
+  const all = () => {
+    for (const entry of entries.values()) entry.load().catch(() => undefined);
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(all, { timeout: 2000 });
+  else setTimeout(all, 500);
 }

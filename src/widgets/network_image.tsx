@@ -14,6 +14,11 @@ export interface NetworkImageProps {
   className?: string;
   /** What to show instead of the grey box when loading fails. */
   fallback?: ReactNode;
+  /**
+   * For a picture of the first screenful: 'eager' fetches it at once rather than when it scrolls near,
+   * 'high' also ahead of the page's other pictures (the largest one a screen paints first).
+   */
+  priority?: 'eager' | 'high';
 }
 
 export function NetworkImage({
@@ -24,6 +29,7 @@ export function NetworkImage({
   iconSize = 50,
   className,
   fallback,
+  priority,
 }: NetworkImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const size: CSSProperties = { width, height };
@@ -47,7 +53,8 @@ export function NetworkImage({
       style={size}
       src={resolveAssetUrl(src)}
       alt={alt}
-      loading="lazy"
+      loading={priority === undefined ? 'lazy' : 'eager'}
+      fetchPriority={priority === 'high' ? 'high' : undefined}
       decoding="async"
       draggable={false}
       onError={() => setFailedSrc(src)}

@@ -17,7 +17,7 @@ describe('ProductCard', () => {
     { price: 0, stock: 1234, money: '¥0.00' },
   ])('shows $price as $money and stock $stock', ({ price, stock, money }) => {
     renderScreen(<ProductCard product={product('p1', { price, stock })} />);
-    const card = screen.getByRole('link', { name: '商品p1' });
+    const card = screen.getByRole('link', { name: /^商品p1/ });
     expect(card).toHaveTextContent(`商品p1${money}库存: ${stock}`);
   });
 
@@ -29,10 +29,7 @@ describe('ProductCard', () => {
       skus: [sku('s1', 99, 1)],
     });
     renderScreen(<ProductCard product={item} />);
-    expect(screen.getByRole('img', { name: '商品p1' })).toHaveAttribute(
-      'src',
-      'https://img.example/first.png',
-    );
+    expect(document.querySelector('img')).toHaveAttribute('src', 'https://img.example/first.png');
     expect(screen.getByText('¥20.00')).toBeInTheDocument();
     expect(screen.getByText('库存: 7')).toBeInTheDocument();
   });
@@ -50,7 +47,7 @@ describe('ProductCard', () => {
     const { router } = renderScreen(<ProductCard product={product('p1')} />, {
       products: [productJson('p1')],
     });
-    await act(screen.getByRole('link', { name: '商品p1' }));
+    await act(screen.getByRole('link', { name: /^商品p1/ }));
     expect(router.location).toBe('/product/p1');
     expect(router.stack).toHaveLength(2);
     expect(await screen.findByText('商品p1的介绍')).toBeInTheDocument();
@@ -60,7 +57,7 @@ describe('ProductCard', () => {
     'hands the id %s to the product screen intact',
     async (id) => {
       const { router } = renderScreen(<ProductCard product={product(id)} />, { products: [productJson(id)] });
-      await userEvent.click(screen.getByRole('link', { name: `商品${id}` }));
+      await userEvent.click(screen.getByRole('link', { name: new RegExp(`^商品${id}`) }));
       expect(router.top.params).toEqual({ id });
       // Only the detail screen shows the description, and only once it has found the product by that id.
       expect(await screen.findByText(`商品${id}的介绍`)).toBeInTheDocument();

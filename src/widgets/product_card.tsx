@@ -5,26 +5,27 @@ import { formatMoney } from '../platform/format';
 import { useRouter } from '../platform/router';
 import type { Product } from '../models/product';
 import { onActivateKey } from './activate_key';
-import { NetworkImage } from './network_image';
+import { NetworkImage, type NetworkImageProps } from './network_image';
 import styles from './product_card.module.css';
 
-export const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
+export interface ProductCardProps {
+  product: Product;
+  /** How soon its picture loads, for the cards of the first screenful. */
+  priority?: NetworkImageProps['priority'];
+}
+
+export const ProductCard = memo(function ProductCard({ product, priority }: ProductCardProps) {
   const router = useRouter();
   const open = () => router.push(paths.product(product.id));
   return (
-    <div
-      className={styles.card}
-      role="link"
-      tabIndex={0}
-      aria-label={product.name}
-      onClick={open}
-      onKeyDown={onActivateKey(open)}
-    >
+    <div className={styles.card} role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
       <NetworkImage
         src={product.images[0] ?? ''}
         height={140}
         className={styles.picture}
-        alt={product.name}
+        // The name is printed beside the picture; the link is named by what it shows.
+        alt=""
+        priority={priority}
       />
       <div className={styles.text}>
         <div className={styles.name}>{product.name}</div>

@@ -1,0 +1,218 @@
+// What each kind of start needs from the build: the chunks a visitor's login screen needs, and those a
+// stored member's home tab needs. index.html asks for them early, and the build keeps them within budget.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Plugin, Rolldown } from 'vite';
+
+/** The module behind the tab shell's chunk, where a stored member lands. */
+const TAB_SHELL_MODULE = '/src/pages/main_page.tsx';
+/** The preference store's web code, which the restore of the signed-in user reads at once (when not in the entry). */
+const STORE_WEB_MODULE = '/@capacitor/preferences/dist/esm/web.js';
+/** Heavy libraries that only the screens using them may load. */
+const SCREEN_ONLY_PACKAGES = ['/node_modules/hls.js/'];
+// The shipped data files (services/data_loader_service.ts) and the web store's keys
+// (@capacitor/preferences stores key "k" as "CapacitorStorage.k" in localStorage).
+const DATA_FILES = ['assets/data/products.json', 'assets/data/live_rooms.json'];
+const STORED_USER = 'CapacitorStorage.current_user';
+const STORED_CATALOGUE = 'CapacitorStorage.cached_products';
+
+export interface StartChunks {
+  /** The entry and what the login screen waits for: the preference store's web code, if apart. */
+  login: string[];
+  /** Everything a stored member's home tab needs: the above, the tab shell and its four tabs. */
+  member: string[];
+}
+
+export interface StartJavaScript {
+  loginKb: number;
+  memberKb: number;
+  chunks: StartChunks;
+}
+
+type Chunk = Rolldown.OutputChunk;
+
+function chunksOf(bundle: Rolldown.OutputBundle): Chunk[] {
+  return Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
+}
+
+function facadeEndsWith(chunk: Chunk, suffix: string): boolean {
+  return chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix) ?? false;
+}
+
+/** The chunk with everything it imports statically, in load order. */
+function withImports(bundle: Rolldown.OutputBundle, start: Chunk | undefined): string[] {
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    if (files.includes(fileName)) return;
+    files.push(fileName);
+    const item = bundle[fileName];
+    if (item?.type === 'chunk') item.imports.forEach(visit);
+  };
+  if (start) visit(start.fileName);
+  return files;
+}
+
+export function startChunks(bundle: Rolldown.OutputBundle): StartChunks {
+  const chunks = chunksOf(bundle);
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error('The build has no entry chunk');
+  const store = chunks.find((chunk) => facadeEndsWith(chunk, STORE_WEB_MODULE));
+  const shell = chunks.find((chunk) => facadeEndsWith(chunk, TAB_SHELL_MODULE));
+  if (!shell) throw new Error('The build has no chunk for the tab shell');
+  const login = [...new Set([...withImports(bundle, entry), ...withImports(bundle, store)])];
+  const member = [...new Set([...login, ...withImports(bundle, shell)])];
+  return { login, member };
+}
+
+function gzipKb(outDir: string, files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024;
+}
+
+export function measureStartJavaScript(outDir: string, chunks: StartChunks): StartJavaScript {
+  return { loginKb: gzipKb(outDir, chunks.login), memberKb: gzipKb(outDir, chunks.member), chunks };
+}
+
+function link(rel: string, href: string): string {
+  return `<link rel="${rel}" crossorigin href="${href}">`;
+}
+
+/**
+ * The hints in index.html's head. The preference store's web code, where it has a chunk of its own,
+ * is fetched beside the entry for everyone. A stored member (the web store is readable before any script) also fetches the tab
+ * shell's code with all its imports, and the data files when no catalogue is cached. A visitor's
+ * browser leaves the tab shell alone: compiling it would hold up the login screen, and the app
+ * fetches it once the visitor starts typing.
+ */
+export function startPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const bundle = context.bundle;
+        const { login, member } = startChunks(bundle);
+        const entryFiles = withImports(
+          bundle,
+          chunksOf(bundle).find((chunk) => chunk.isEntry),
+        );
+        const storeFiles = login.filter((file) => !entryFiles.includes(file));
+        const shellFiles = member.filter((file) => !login.includes(file));
+        const script = `(function () {
+  var shell = ${JSON.stringify(shellFiles.map((file) => base + file))};
+  var data = ${JSON.stringify(DATA_FILES.map((file) => base + file))};
+  function hint(rel, href, as) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = 'anonymous';
+    if (as) link.as = as;
+    document.head.appendChild(link);
+  }
+  var member = false;
+  var cached = false;
+  try {
+    member = localStorage.getItem(${JSON.stringify(STORED_USER)}) !== null;
+    cached = localStorage.getItem(${JSON.stringify(STORED_CATALOGUE)}) !== null;
+  } catch (error) {}
+  if (!member) return;
+  shell.forEach(function (href) { hint('modulepreload', href); });
+  if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
+})();`;
+        const tags = [
+          ...storeFiles.map((file) => link('modulepreload', base + file)),
+          `<script>\n${script}\n</script>`,
+        ];
+        return html.replace('</head>', `${tags.join('\n')}\n</head>`);
+      },
+    },
+  };
+}
+
+const FAVICON_LINK = /<link rel="icon" href="\/favicon\.svg" type="image\/svg\+xml" \/>/;
+
+/**
+ * The SVG favicon travels inside index.html, so that the browser asks for nothing more before the
+ * first screen paints (favicon.svg and favicon.ico stay in the build for whoever asks for them).
+ */
+export function inlineFavicon(): Plugin {
+  let publicDir = 'public';
+  return {
+    name: 'inline-favicon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      if (!FAVICON_LINK.test(html)) throw new Error('index.html has no <link rel="icon"> for /favicon.svg');
+      const svg = readFileSync(resolve(publicDir, 'favicon.svg'), 'utf8');
+      const uri = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+      return html.replace(FAVICON_LINK, `<link rel="icon" href="${uri}" type="image/svg+xml" />`);
+    },
+  };
+}
+
+export interface StartBudgets {
+  loginKb: number;
+  memberKb: number;
+}
+
+export interface BudgetOptions {
+  /** What the start should need at most. */
+  goals: StartBudgets;
+  /** Past these the build fails; equal to the goals once nothing holds the start back. */
+  ceilings: StartBudgets;
+  /** Where to write the measured figures as JSON (the bench reads them); none when unset. */
+  reportFile?: string | undefined;
+}
+
+/**
+ * Measures the start's JavaScript, gzipped, from the written files; fails the build past a ceiling,
+ * or when a library kept for one screen (hls.js) is loaded at start.
+ */
+export function startBudgets({ goals, ceilings, reportFile }: BudgetOptions): Plugin {
+  return {
+    name: 'start-budgets',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(output, bundle) {
+      const outDir = output.dir ?? 'dist';
+      const chunks = startChunks(bundle);
+      const figures = measureStartJavaScript(outDir, chunks);
+      if (reportFile) writeFileSync(reportFile, JSON.stringify(figures, null, 2));
+      const rows = [
+        { name: 'the login screen', kb: figures.loginKb, goal: goals.loginKb, ceiling: ceilings.loginKb },
+        {
+          name: "a stored member's home tab",
+          kb: figures.memberKb,
+          goal: goals.memberKb,
+          ceiling: ceilings.memberKb,
+        },
+      ];
+      const describe = ({ name, kb, goal, ceiling }: (typeof rows)[number]) => {
+        const needs = `${name} needs ${kb.toFixed(1)} KB`;
+        if (kb <= goal) return `${needs} (goal ${goal} KB)`;
+        if (kb <= ceiling)
+          return `${needs}: over its ${goal} KB goal, below the ${ceiling} KB the build allows`;
+        return `${needs}: OVER the ${ceiling} KB the build allows (goal ${goal} KB)`;
+      };
+      this.info(`start-up JavaScript, gzip: ${rows.map(describe).join('; ')}`);
+      const problems = rows.filter((row) => row.kb > row.ceiling).map(describe);
+      const needed = new Set(chunks.member);
+      for (const chunk of chunksOf(bundle).filter((item) => needed.has(item.fileName))) {
+        const heavy = Object.keys(chunk.modules).find((id) =>
+          SCREEN_ONLY_PACKAGES.some((name) => id.replace(/\\/g, '/').includes(name)),
+        );
+        if (heavy) problems.push(`${chunk.fileName}, loaded at start, holds ${heavy}`);
+      }
+      if (problems.length > 0) this.error(`start-up JavaScript over budget: ${problems.join('; ')}`);
+    },
+  };
+}
