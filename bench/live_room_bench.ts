@@ -2,12 +2,13 @@
 // frame of the shipped HLS stream under a 4× slower CPU, twenty visits that must leave nothing behind,
 // and the room's code and hls.js kept out of the first chunk.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
+import { startPreview, median } from './preview_server';
 
 const PORT = 4412;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -33,39 +34,6 @@ const ENGINES: readonly Engine[] = ['native HLS', 'hls.js'];
 
 function verdict(ok: boolean): string {
   return ok ? 'within budget' : 'OVER BUDGET';
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function startPreview(): Promise<ChildProcess> {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      DIST,
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(ORIGIN)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('vite preview did not start');
 }
 
 /** A phone-sized page, signed in; for hls.js the browser is made to say it cannot play HLS itself. */
@@ -274,7 +242,7 @@ export async function runLiveRoomBench(): Promise<void> {
     `live room: its code and hls.js ${apart ? 'are outside' : 'ARE IN'} the first chunk; initial JavaScript ${initial.kb.toFixed(1)} KB gzip = ${(initial.kb / INITIAL_JS_BUDGET_KB).toFixed(2)}× the ${INITIAL_JS_BUDGET_KB} KB budget, ${verdict(apart && initial.kb <= INITIAL_JS_BUDGET_KB)}`,
   );
 
-  const server = await startPreview();
+  const server = await startPreview(DIST, PORT);
   const browser = await chromium.launch({
     executablePath: (findChromium as () => string)() || undefined,
     args: CHROMIUM_ARGS as string[],
@@ -293,7 +261,7 @@ export async function runLiveRoomBench(): Promise<void> {
     for (const engine of ENGINES) await measureVisits(browser, engine, hlsChunk);
   } finally {
     await browser.close();
-    if (server.pid !== undefined) process.kill(-server.pid);
+    server.stop();
     rmSync(DIST, { recursive: true, force: true });
   }
 }

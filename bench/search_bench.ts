@@ -1,13 +1,14 @@
 // The catalogue search in Chromium against the production build, on a 10,000-product catalogue under a
 // 4× slower CPU: building the index once the search screen has painted, and each keystroke's results.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
+import { startPreview, median } from './preview_server';
 
 const PORT = 4441;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
@@ -52,13 +53,6 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-function median(values: readonly number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-}
-
 function verdict(ok: boolean): string {
   return ok ? 'within the goal' : 'OVER THE GOAL';
 }
@@ -82,36 +76,6 @@ function reportChunks(): void {
       ? '  none of them is loaded at start-up'
       : `  LOADED AT START-UP: ${atStart.join(', ')}`,
   );
-}
-
-async function startPreview(): Promise<ChildProcess> {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      DIST,
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    // A server that quit had found the port taken: whatever answers there is not this build.
-    if (server.exitCode !== null) throw new Error(`port ${PORT} is taken`);
-    try {
-      if ((await fetch(ORIGIN)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('vite preview did not start');
 }
 
 /** A phone-sized page, signed in, fed the big catalogue as the shipped data file, under a slower CPU. */
@@ -296,7 +260,7 @@ export async function runSearchBench(): Promise<void> {
   if (build.status !== 0) throw new Error('vite build failed');
   reportChunks();
   const catalogue = JSON.stringify(generateCatalogue(10_000));
-  const server = await startPreview();
+  const server = await startPreview(DIST, PORT);
   const browser = await chromium.launch({
     executablePath: (findChromium as () => string)() || undefined,
     args: CHROMIUM_ARGS as string[],
@@ -309,7 +273,7 @@ export async function runSearchBench(): Promise<void> {
   } finally {
     await browser.close();
     try {
-      if (server.pid !== undefined) process.kill(-server.pid);
+      server.stop();
     } catch {
       // already gone
     }
