@@ -179,7 +179,7 @@ async function visit(page: Page): Promise<void> {
   const room = page.locator('[data-location^="/live/"]');
   await room.getByRole('list', { name: '聊天' }).waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
-  await room.getByRole('button', { name: '关闭' }).tap();
+  await room.getByRole('button', { name: '关闭', exact: true }).tap();
   await room.waitFor({ state: 'detached' });
 }
 
