@@ -52,7 +52,7 @@ test('the mall pages a category of 45 products and then drops the footer', async
   await openMall(page);
   await page.getByRole('tab', { name: '美妆' }).tap();
   const list = mallList(page).locator('[aria-hidden="false"]');
-  await expect(list.getByRole('link', { name: /^测试商品b1 / })).toBeVisible();
+  await expect(list.getByRole('link', { name: /测试商品b1 / })).toBeVisible();
   // Each scroll to the end shows the last loaded card and fetches the next page.
   for (const last of ['b20', 'b40']) {
     await scrollGridToEnd(page);

@@ -110,7 +110,9 @@ test('without a gesture the video plays muted, and 点击开启声音 turns the 
   // before the video has started.
   await page.addInitScript((title: string) => {
     const observer = new MutationObserver(() => {
-      const card = document.querySelector<HTMLElement>(`[role="link"][aria-label="${title}"]`);
+      const card = [...document.querySelectorAll<HTMLElement>('[role="link"]')].find((link) =>
+        link.textContent?.includes(title),
+      );
       if (!card) return;
       observer.disconnect();
       card.click();
@@ -225,9 +227,11 @@ test('likes, the product bar and a product: the room is as it was on the way bac
   const video = top.getByLabel('直播视频');
   await expectAdvancing(video);
   const tile = bar.getByRole('link').first();
-  const name = await tile.getAttribute('aria-label');
+  // A tile is named by its picture, whose text is the product's name.
+  const name = (await tile.locator('img').getAttribute('alt')) ?? '';
+  expect(name).not.toBe('');
   await tile.tap();
-  await expect(topScreen(page).getByRole('heading', { name: name ?? '', level: 2 })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name, level: 2 })).toBeVisible();
   const covered = page.locator('[data-location="/live/r1"] video');
   await expect.poll(() => covered.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
 

@@ -42,7 +42,8 @@ test('after one visit the app opens, signs in and sells with the network off', a
   await expect
     .poll(() => firstProduct.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
-  const name = (await firstProduct.getAttribute('aria-label')) ?? '';
+  const name = (await firstProduct.locator('[class*="_name_"]').first().textContent()) ?? '';
+  expect(name).not.toBe('');
 
   await firstProduct.tap();
   const detail = topScreen(page);
