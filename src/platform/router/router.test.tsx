@@ -199,7 +199,7 @@ describe('stack', () => {
     fireEvent.click(screen.getByRole('button', { name: 'home tapped 0' }));
     act(() => shownRouter.push('/product/7'));
 
-    const home = screen.getByRole('region', { hidden: true, name: 'home' }).parentElement;
+    const home = document.querySelector('[data-location="/"]');
     expect(home).not.toBeVisible();
     expect(home).toHaveAttribute('aria-hidden', 'true');
     expect(home).toHaveAttribute('inert');

@@ -84,7 +84,9 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown; failed: 
 }
 
 const screenStyle: CSSProperties = { position: 'fixed', inset: 0, overflowY: 'auto' };
-const coveredStyle: CSSProperties = { ...screenStyle, display: 'none' };
+// A covered screen keeps its layout (hidden, not undisplayed), so its lists keep their scroll places
+// and their measurements while another screen is on top.
+const coveredStyle: CSSProperties = { ...screenStyle, display: 'block', visibility: 'hidden' };
 
 const Screen = memo(function Screen({
   entry,
