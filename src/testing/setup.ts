@@ -27,6 +27,14 @@ class IntersectionObserverStub implements IntersectionObserver {
 }
 globalThis.IntersectionObserver ??= IntersectionObserverStub;
 
+// jsdom does no layout, so nothing is ever resized; the grids only need the observer to exist.
+class ResizeObserverStub implements ResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver ??= ResizeObserverStub;
+
 // jsdom does no layout and answers null always; InfiniteScroll stops loading on null. Null here
 // means what it means in a browser: detached, or inside something not displayed.
 Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
