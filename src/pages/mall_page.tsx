@@ -12,6 +12,7 @@ import { CenteredSpinner } from '../widgets/spinner';
 import { ProductGrid } from '../widgets/product_grid';
 import type { Product } from '../models/product';
 import pageStyles from './page.module.css';
+import pagerStyles from '../widgets/tab_pager.module.css';
 import styles from './mall_page.module.css';
 
 const DEFAULT_CATEGORIES = [ALL_CATEGORY];
@@ -65,7 +66,7 @@ export function MallPage() {
         }
         bottom={
           <Tabs
-            className={styles.tabs}
+            className={pagerStyles.tabs}
             activeKey={String(currentTab)}
             onChange={(key) => selectTab(Number(key))}
             stretch={false}
@@ -76,11 +77,11 @@ export function MallPage() {
           </Tabs>
         }
       />
-      <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
+      <div className={pagerStyles.pager} ref={pager} onScroll={onPagerScroll}>
         {categories.map((category, index) => (
           <div
             key={category}
-            className={styles.pagerPage}
+            className={pagerStyles.pagerPage}
             aria-hidden={index !== currentTab}
             inert={index !== currentTab}
           >

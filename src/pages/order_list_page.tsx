@@ -14,6 +14,7 @@ import { LazyColumn } from '../widgets/lazy_column';
 import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
 import pageStyles from './page.module.css';
+import pagerStyles from '../widgets/tab_pager.module.css';
 import styles from './order_list_page.module.css';
 
 interface OrderTab {
@@ -56,7 +57,7 @@ export function OrderListPage() {
         title="我的订单"
         bottom={
           <Tabs
-            className={styles.tabs}
+            className={pagerStyles.tabs}
             activeKey={String(currentTab)}
             onChange={(key) => selectTab(Number(key))}
           >
@@ -68,7 +69,7 @@ export function OrderListPage() {
       />
       {/* Focusable so that keys can scroll it too when the shown tab has no order to focus. */}
       <div
-        className={styles.pager}
+        className={pagerStyles.pager}
         ref={pager}
         onScroll={onPagerScroll}
         role="group"
@@ -78,7 +79,7 @@ export function OrderListPage() {
         {TABS.map((tab, index) => (
           <div
             key={tab.label}
-            className={styles.pagerPage}
+            className={pagerStyles.pagerPage}
             aria-hidden={index !== currentTab}
             inert={index !== currentTab}
           >
