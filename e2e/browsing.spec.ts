@@ -131,8 +131,8 @@ test('adding to the cart twice gives one line with the sum, and the badge follow
   await page.getByRole('button', { name: '增加数量' }).tap();
   for (let press = 0; press < 2; press++) {
     await page.getByRole('button', { name: '加入购物车' }).tap();
-    await expect(page.getByText('已加入购物车')).toBeVisible();
-    await expect(page.getByText('已加入购物车')).toBeHidden();
+    await expect(page.getByText('已加入购物车').last()).toBeVisible();
+    await expect(page.getByText('已加入购物车')).toHaveCount(0);
   }
   const cart = JSON.parse((await storedText(page, 'cart')) ?? '[]') as { quantity: number; sku: unknown }[];
   expect(cart).toHaveLength(1);

@@ -37,7 +37,7 @@ async function addFromDetail(page: Page, name: string, presses = 0): Promise<voi
   await page.getByRole('tabpanel', { name: '首页' }).getByRole('link', { name }).tap();
   for (let press = 0; press < presses; press++) await page.getByRole('button', { name: '增加数量' }).tap();
   await page.getByRole('button', { name: '加入购物车' }).tap();
-  await expect(page.getByText('已加入购物车')).toBeVisible();
+  await expect(page.getByText('已加入购物车').last()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).tap();
 }
 

@@ -321,7 +321,7 @@ test('buying from the pinned card: the product, the cart, and back to the room w
   const detail = topScreen(page);
   await expect(detail.getByRole('heading', { name: oranges.name, level: 2 })).toBeVisible();
   await detail.getByRole('button', { name: '加入购物车' }).tap();
-  await expect(page.getByText('已加入购物车')).toBeVisible();
+  await expect(page.getByText('已加入购物车').last()).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).tap();
   await expect(pinned).toContainText(oranges.name);
 

@@ -49,7 +49,7 @@ test('after one visit the app opens, signs in and sells with the network off', a
   const detail = topScreen(page);
   await expect(detail.getByRole('heading', { name })).toBeVisible();
   await detail.getByRole('button', { name: '加入购物车' }).tap();
-  await expect(page.getByText('已加入购物车')).toBeVisible();
+  await expect(page.getByText('已加入购物车').last()).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).tap();
 
   await page.getByRole('tab', { name: /购物车/ }).tap();
