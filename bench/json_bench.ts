@@ -1,5 +1,5 @@
 // Reading and writing a 10,000-product catalogue against plain JSON.parse / JSON.stringify on the same text.
-import { performance } from 'node:perf_hooks';
+// Runs in Node and, through json_browser_bench.ts, in Chromium, so it uses nothing but the language.
 import { Product } from '../src/models/product';
 import { seededRandom } from '../src/testing/seeded_random';
 import { RECORD_REAL_KEYS } from '../src/models/json_read';
@@ -9,7 +9,9 @@ const PRODUCT_COUNT = 10_000;
 const WARM_UP_RUNS = 5;
 const TIMED_RUNS = 21;
 /** Parsing and converting may take at most this many times plain JSON.parse. */
-const PARSE_BUDGET = 1.5;
+const PARSE_BUDGET = 1.3;
+/** Converting and writing may take at most this many times JSON.stringify of plain objects. */
+const WRITE_BUDGET = 2;
 
 const CATEGORIES = [
   '美妆护肤',
@@ -48,6 +50,14 @@ const DESCRIPTION_SENTENCES = [
   '支持七天无理由退换，售后无忧。',
   '主播亲测推荐，回购率超高的人气好物。',
 ];
+// Real catalogue text mentions versions, exponents and long numbers, which look like number literals.
+const NUMBER_LIKE_SENTENCES = [
+  '蓝牙5.0稳定连接，',
+  '支持1e2级防水，',
+  '版本: 5.0，',
+  '物流单号 20261220123456789012 可查，',
+  '续航长达10.0小时，',
+];
 const SKU_NAMES = ['白色 M', '白色 L', '黑色 M', '黑色 L', '30ml', '50ml', '标准装', '礼盒装'];
 const PRICES = [59, 79, 99, 129.9, 49.9, 299, 139, 99.99, 19.8, 1299, 4999, 9.9];
 
@@ -69,16 +79,16 @@ interface PlainProduct {
   skus?: PlainSku[];
 }
 
-export function generateCatalogue(count = PRODUCT_COUNT): PlainProduct[] {
+export function generateCatalogue(count = PRODUCT_COUNT, numberLikeText = false): PlainProduct[] {
   const random = seededRandom(20240305);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const products: PlainProduct[] = [];
   for (let i = 0; i < count; i++) {
     const id = String(10001 + i);
     const name = Array.from({ length: 3 + Math.floor(random() * 3) }, () => pick(NAME_PARTS)).join(' ');
-    const description = Array.from({ length: 2 + Math.floor(random() * 3) }, () =>
-      pick(DESCRIPTION_SENTENCES),
-    ).join('');
+    const description =
+      (numberLikeText ? pick(NUMBER_LIKE_SENTENCES) : '') +
+      Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(DESCRIPTION_SENTENCES)).join('');
     const price = pick(PRICES);
     const product: PlainProduct = {
       id,
@@ -117,6 +127,7 @@ function timeInTurns(runs: readonly (() => unknown)[]): number[] {
   const samples = runs.map((): number[] => []);
   for (let i = 0; i < TIMED_RUNS; i++) {
     runs.forEach((run, index) => {
+      collectGarbage();
       const start = performance.now();
       sink += run() === undefined ? 0 : 1;
       samples[index]?.push(performance.now() - start);
@@ -138,17 +149,29 @@ function line(label: string, ms: number, baseline: number): string {
   return `  ${label.padEnd(46)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(2)}×`;
 }
 
-export async function runJsonBench(): Promise<void> {
+export async function runJsonBench(log: (line: string) => void = console.log): Promise<void> {
   const plain = generateCatalogue();
   const dataFileText = JSON.stringify(plain, null, 2);
   const products = readCatalogue(parseJson(dataFileText, { realKeys: RECORD_REAL_KEYS }));
   const cacheText = stringifyJson(products.map((product) => product.toJson()));
+  const numberLikePlain = generateCatalogue(PRODUCT_COUNT, true);
+  const numberLikeProducts = readCatalogue(parseJson(JSON.stringify(numberLikePlain)));
+  const numberLikeCacheText = stringifyJson(numberLikeProducts.map((product) => product.toJson()));
   const texts = [
     { name: 'data file (integral prices as integers, indented)', text: dataFileText },
     { name: 'cache (Product.toJson + stringifyJson, prices like 99.0)', text: cacheText },
+    {
+      name: 'data file whose descriptions hold "蓝牙5.0", "1e2", long numbers',
+      text: JSON.stringify(numberLikePlain, null, 2),
+    },
+    { name: 'cache whose descriptions hold "蓝牙5.0", "1e2", long numbers', text: numberLikeCacheText },
   ];
 
-  console.log(`JSON: ${PRODUCT_COUNT} products`);
+  const engine =
+    'rawJSON' in JSON
+      ? 'the engine takes raw JSON, as Chromium does'
+      : 'no raw JSON in the engine: the marked-string way';
+  log(`JSON: ${PRODUCT_COUNT} products; ${engine}`);
   let withinBudget = true;
   for (const { name, text } of texts) {
     await settle();
@@ -159,23 +182,49 @@ export async function runJsonBench(): Promise<void> {
     ]);
     const ratio = fast / baseline;
     if (ratio > PARSE_BUDGET) withinBudget = false;
-    console.log(`${name}, ${(text.length / 1e6).toFixed(1)} M characters`);
-    console.log(line('JSON.parse', baseline, baseline));
-    console.log(line('parseJson + Product.fromJson', fast, baseline));
-    console.log(line('exact parse + Product.fromJson (no realKeys)', exact, baseline));
-    console.log(`  parse + convert ratio ${ratio.toFixed(2)}× (budget ${PARSE_BUDGET}×)`);
+    log(`${name}, ${(text.length / 1e6).toFixed(1)} M characters`);
+    log(line('JSON.parse', baseline, baseline));
+    log(line('parseJson + Product.fromJson', fast, baseline));
+    log(line('exact parse + Product.fromJson (no realKeys)', exact, baseline));
+    log(`  parse + convert ratio ${ratio.toFixed(2)}× (budget ${PARSE_BUDGET}×)`);
   }
 
-  await settle();
-  const [plainBaseline = Number.NaN, writing = Number.NaN] = timeInTurns([
-    () => JSON.stringify(plain),
-    () => stringifyJson(products.map((product) => product.toJson())),
-  ]);
-  console.log('writing');
-  console.log(line('JSON.stringify of the plain objects', plainBaseline, plainBaseline));
-  console.log(line('Product.toJson + stringifyJson', writing, plainBaseline));
-  console.log(`  write ratio ${(writing / plainBaseline).toFixed(2)}×`);
-  console.log(withinBudget ? 'JSON budget met' : `JSON budget missed: over ${PARSE_BUDGET}×`);
+  const writes = [
+    { name: 'writing', plain, products },
+    {
+      name: 'writing, descriptions with number-like text',
+      plain: numberLikePlain,
+      products: numberLikeProducts,
+    },
+  ];
+  for (const { name, plain: objects, products: records } of writes) {
+    await settle();
+    const [plainBaseline = Number.NaN, writing = Number.NaN] = timeInTurns([
+      () => flat(JSON.stringify(objects)),
+      () => flat(stringifyJson(records.map((product) => product.toJson()))),
+    ]);
+    const ratio = writing / plainBaseline;
+    if (ratio > WRITE_BUDGET) withinBudget = false;
+    log(name);
+    log(line('JSON.stringify of the plain objects', plainBaseline, plainBaseline));
+    log(line('Product.toJson + stringifyJson', writing, plainBaseline));
+    log(`  write ratio ${ratio.toFixed(2)}× (budget ${WRITE_BUDGET}×)`);
+  }
+  log(
+    withinBudget
+      ? 'JSON budget met'
+      : `JSON budget missed: reading over ${PARSE_BUDGET}× or writing over ${WRITE_BUDGET}×`,
+  );
+}
+
+/** A full collection before each timed run where the engine offers one, so that none falls inside it. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** Reads the text through, so that text the engine keeps in pieces is joined inside the timing. */
+function flat(text: string): number {
+  return text.charCodeAt(text.length >> 1);
 }
 
 /** A short pause between groups of measurements, for timers and collections that are still due. */

@@ -3,6 +3,7 @@ import { runBrowserBench } from './browser_bench';
 import { runJsonBench } from './json_bench';
 
 await runJsonBench();
+await import('./json_browser_bench').then((bench) => bench.runJsonBrowserBench());
 await runBrowserBench();
 await import('./live_room_bench').then((bench) => bench.runLiveRoomBench());
 await import('./lighthouse_bench').then((bench) => bench.runLighthouseBench());

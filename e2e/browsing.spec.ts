@@ -134,7 +134,10 @@ test('adding to the cart twice gives one line with the sum, and the badge follow
     await expect(page.getByText('已加入购物车').last()).toBeVisible();
     await expect(page.getByText('已加入购物车')).toHaveCount(0);
   }
-  const cart = JSON.parse((await storedText(page, 'cart')) ?? '[]') as { quantity: number; sku: unknown }[];
+  const stored = (await storedText(page, 'cart')) ?? '[]';
+  // A whole price is stored as a real, whichever way the browser's JSON writer is driven.
+  expect(stored).toContain('"price":10.0,');
+  const cart = JSON.parse(stored) as { quantity: number; sku: unknown }[];
   expect(cart).toHaveLength(1);
   expect(cart[0]).toMatchObject({ quantity: 4, sku: null });
   await page.goBack();

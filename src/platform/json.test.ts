@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   JsonReal,
   describeJson,
@@ -100,6 +100,13 @@ const stringText = fc
       '9007199254740993',
       'x"price',
       'a{',
+      // Number-like text in strings, some of it after characters a literal may follow.
+      '蓝牙5.0',
+      '版本: 5.0',
+      'x",5.0',
+      'e,1e2',
+      '单号 12345678901234567890',
+      'x\\',
     ),
   )
   .map((s) => JSON.stringify(s));
@@ -191,6 +198,36 @@ describe('parseJson', () => {
     expect(sameJson(parseJson(text, { realKeys: REAL_KEYS }), parseJsonExact(text))).toBe(true);
   });
 
+  it.each<[string, JsonValue]>([
+    [
+      '{"d":"蓝牙5.0 续航1e2小时","n":"单号 12345678901234567890","m":"[5.0"}',
+      {
+        d: '蓝牙5.0 续航1e2小时',
+        n: '单号 12345678901234567890',
+        m: '[5.0',
+      },
+    ],
+    ['["版本: 5.0", "a,1e2", 1]', ['版本: 5.0', 'a,1e2', 1]],
+    // A string ending in a backslash, then a literal; an escaped quote that does not end its string.
+    ['["x\\\\",5.0]', ['x\\', new JsonReal(5)]],
+    ['["x\\\\\\",5.0"]', ['x\\",5.0']],
+  ])('tells number-like text in strings from literals: %s', (text, value) => {
+    expect(sameJson(parseJson(text), value)).toBe(true);
+  });
+
+  it('leaves number-like text in strings to JSON.parse alone', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const text = JSON.stringify([
+        { name: '蓝牙5.0耳机', note: '版本: 5.0', order: '20261220123456789012' },
+      ]);
+      parseJson(text);
+      expect(parse).toHaveBeenCalledExactlyOnceWith(text);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it('gives the same model whichever way it parses', () => {
     fc.assert(
       fc.property(jsonText, (text) => {
@@ -223,7 +260,7 @@ describe('parseJson', () => {
         }
         const exact = parseJsonExact(broken);
         // Same values once reals and long integers are turned into numbers.
-        expect(JSON.stringify(exact, (_key, v: unknown) => plainNumber(v))).toBe(JSON.stringify(expected));
+        expect(JSON.stringify(plainNumbers(exact))).toBe(JSON.stringify(expected));
       }),
       { numRuns: 2000 },
     );
@@ -453,10 +490,13 @@ describe('stringifyJson', () => {
     [{ b: [1, real(2), 'x'], a: null, c: true }, '{"b":[1,2.0,"x"],"a":null,"c":true}'],
     ['\u00005.0', '"\\u00005.0"'],
     [{ '\u0000k': real(1) }, '{"\\u0000k":1.0}'],
+    // A member left undefined is left out, as JSON.stringify does.
+    [{ a: undefined as unknown as JsonValue, b: 1 }, '{"b":1}'],
     // The same object twice is no cycle.
     [[SHARED, { '\u0000': SHARED }], '[{"x":1.0},{"\\u0000":{"x":1.0}}]'],
   ])('writes %o as %s', (value, text) => {
     expect(stringifyJson(value)).toBe(text);
+    expect(writeJsonPlainly(value)).toBe(text);
   });
 
   it('escapes every string as JSON.stringify does', () => {
@@ -480,7 +520,10 @@ describe('stringifyJson', () => {
 
   it.each<[string, JsonValue]>([
     ['NaN', [Number.NaN]],
-    ['Infinity', { a: Infinity }],
+    ['NaN alone', Number.NaN],
+    ['Infinity', { a: null, b: [real(1), { c: Infinity }] }],
+    // eslint-disable-next-line no-sparse-arrays -- a hole, which JSON.stringify would write as null
+    ['a hole', [, 1] as JsonValue],
     ['a real Infinity', new JsonReal(-Infinity)],
     ['undefined', [undefined as unknown as JsonValue]],
     ['a cycle', cycle()],

@@ -8,6 +8,17 @@ import { formatRealPlain } from './format';
  */
 export class JsonReal {
   constructor(readonly value: number) {}
+
+  /**
+   * What JSON.stringify writes for it: the literal itself where the engine takes raw JSON, elsewhere a
+   * marked string that `stringifyJson` turns into the bare literal.
+   */
+  toJSON(): unknown {
+    const literal = writeScalar(this);
+    if (rawJson !== undefined) return rawJson(literal);
+    marksWritten++;
+    return MARK + literal;
+  }
 }
 
 /**
@@ -71,51 +82,82 @@ export function describeJson(value: JsonValue | undefined): string {
 
 /** Compact JSON text, like JSON.stringify, with reals always marked as reals (99 → `99.0`). */
 export function stringifyJson(value: JsonValue): string {
-  // JSON.stringify does the bulk of the work: a whole real or a bigint goes in as a marked string,
-  // `"\u0000<literal>"`, whose quotes and mark are then cut out. Without NUL in any key or string, nothing
-  // else in its output can start with that mark; with one, the plain writer below does it all.
-  let markClash = false;
+  // JSON.stringify does the bulk of the work: a whole real writes itself as raw JSON or as a marked
+  // string, `"\u0000<literal>"` (see JsonReal.toJSON), whose quotes and mark are then cut out. A replacer
+  // would do the same but costs a call per value, which doubles the time. The plain writer takes over
+  // whenever the fast way cannot vouch for its text.
+  marksWritten = 0;
   let text: string;
   try {
-    text = JSON.stringify(value, (key: string, item: JsonValue | undefined) => {
-      if (key.includes(MARK)) markClash = true;
-      switch (typeof item) {
-        case 'string':
-          if (item.includes(MARK)) markClash = true;
-          return item;
-        case 'number':
-          if (!Number.isFinite(item)) throw nonFinite(item);
-          return item;
-        case 'bigint':
-          return MARK + item.toString();
-        case 'object':
-          if (item instanceof JsonReal) return MARK + writeScalar(item);
-          return item;
-        case 'boolean':
-          return item;
-        default:
-          throw new TypeError(`JSON cannot hold a value of type ${typeof item}`);
-      }
-    });
+    text = JSON.stringify(value);
   } catch (error) {
-    // JSON.stringify recurses and runs out of stack some thousands deep; the plain writer does not.
-    if (error instanceof RangeError) return writeValue(value);
+    // A bigint or a cycle (TypeError: the plain writer writes the one and refuses the other in our words),
+    // or nesting deeper than JSON.stringify's recursion reaches (RangeError).
+    if (error instanceof TypeError || error instanceof RangeError) return writeValue(value);
     throw error;
   }
-  if (markClash) return writeValue(value);
-  const pieces = text.split(MARKED_STRING_START);
-  let result = pieces[0] ?? '';
-  for (let i = 1; i < pieces.length; i++) {
-    const piece = pieces[i] ?? '';
-    const end = piece.indexOf('"');
-    result += piece.slice(0, end) + piece.slice(end + 1);
-  }
-  return result;
+  // JSON.stringify writes NaN, Infinity and an undefined array element as null; without a null in the
+  // text there was none of them.
+  if (text.includes('null') && !isWritable(value)) return writeValue(value);
+  if (marksWritten === 0) return text;
+  // JSON.stringify writes each mark as the escape `\u0000`; a NUL in any key or string adds one more, and
+  // then the plain writer takes over rather than tell marks from text.
+  if (occurrences(text, ESCAPED_MARK) !== marksWritten) return writeValue(value);
+  return text.replace(MARKED_LITERAL, '$1');
 }
 
+function occurrences(text: string, part: string): number {
+  let count = 0;
+  for (let at = text.indexOf(part); at !== -1; at = text.indexOf(part, at + part.length)) count++;
+  return count;
+}
+
+/** `JSON.rawJSON`, in the engines that have it (Chromium 114 and later, for one). */
+const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
 const MARK = '\u0000';
-/** How JSON.stringify writes the start of a string beginning with MARK. */
-const MARKED_STRING_START = '"\\u0000';
+const ESCAPED_MARK = '\\u0000';
+/** A marked literal as JSON.stringify writes it: the string `"\u0000<literal>"`. */
+const MARKED_LITERAL = /"\\u0000([^"]*)"/g;
+/** Marks written by JsonReal.toJSON since stringifyJson began. */
+let marksWritten = 0;
+
+/**
+ * Whether JSON.stringify wrote every value as itself: no non-finite number and nothing JSON cannot hold.
+ * Called only on a value that JSON.stringify took, so it holds no cycle.
+ */
+function isWritable(root: JsonValue): boolean {
+  const open: object[] = [[root]];
+  for (let container = open.pop(); container !== undefined; container = open.pop()) {
+    if (container instanceof JsonReal) continue;
+    if (Array.isArray(container)) {
+      // Indexing sees holes too, which JSON.stringify writes as null.
+      for (let i = 0; i < container.length; i++) if (!isWritableItem(container[i], open, true)) return false;
+    } else {
+      const object = container as JsonObject;
+      for (const key in object) if (!isWritableItem(object[key], open, false)) return false;
+    }
+  }
+  return true;
+}
+
+/** Whether JSON.stringify writes the item as itself; pushes a container onto `open` to look into. */
+function isWritableItem(item: unknown, open: object[], inArray: boolean): boolean {
+  switch (typeof item) {
+    case 'number':
+      return Number.isFinite(item);
+    case 'object':
+      if (item !== null) open.push(item);
+      return true;
+    case 'undefined':
+      // An undefined member is left out, as JSON.stringify does; an undefined element would be null.
+      return !inArray;
+    case 'string':
+    case 'boolean':
+      return true;
+    default:
+      return false;
+  }
+}
 
 function nonFinite(value: number): TypeError {
   return new TypeError(`JSON cannot hold the number ${value}`);
@@ -146,7 +188,10 @@ function writeValue(root: JsonValue): string {
     if (typeof value === 'object' && value !== null && !(value instanceof JsonReal)) {
       if (ancestors.has(value)) throw new TypeError('JSON cannot hold a circular structure');
       ancestors.add(value);
-      const keys = Array.isArray(value) ? null : Object.keys(value);
+      // An undefined member is left out, as JSON.stringify does.
+      const keys = Array.isArray(value)
+        ? null
+        : Object.keys(value).filter((key) => (value as JsonObject)[key] !== undefined);
       text += keys === null ? '[' : '{';
       open.push({
         container: value,
@@ -205,19 +250,16 @@ function writeScalar(value: JsonValue): string {
 
 // ---- Reading ----
 
-// Number literals that JSON.parse would blur, found by one regular-expression test of the whole text:
+// Number literals that JSON.parse would blur, found by a regular-expression search of the whole text:
 // - an integral-valued real: a fraction of only zeros (`5.0`, `5.00`) or any exponent form (`1e2`);
 // - a literal of 16 or more digits: a long integer may lie beyond 2^53 and a long real may round to a
 //   whole number (15 digits never do). Such a literal has 16 digits in a row or 8 on one side of its point.
-// Each alternative begins with fixed characters, which lets the engine skip through the text quickly;
-// `\d{8}` is spelt out for the same reason. A hit inside a string only sends the text the exact way.
+// Both alternatives begin with a digit, which the engine scans for faster than for `.` or `e` (every key
+// has an e); `\d{8}` is spelt out so that it can skip eight characters at a time. Hits inside strings
+// ("蓝牙5.0") are sorted out afterwards.
 const D8 = String.raw`\d`.repeat(8);
-const BLURRY_LITERALS = [
-  String.raw`\.(?:0+(?!\d)|${D8})`,
-  String.raw`[eE][+\-\d](?<=\d..)`,
-  String.raw`${D8}(?:\.|${D8})`,
-];
-const EXACT_GUARD = new RegExp(BLURRY_LITERALS.join('|'));
+const BLURRY_LITERALS = [String.raw`\d(?:\.(?:0+(?!\d)|${D8})|[eE][+\-\d])`, String.raw`${D8}(?:\.|${D8})`];
+const EXACT_GUARD = new RegExp(BLURRY_LITERALS.join('|'), 'g');
 const guards = new WeakMap<ReadonlySet<string>, RegExp>();
 
 function guardFor(realKeys: ReadonlySet<string> | undefined): RegExp {
@@ -229,7 +271,7 @@ function guardFor(realKeys: ReadonlySet<string> | undefined): RegExp {
     // `"key":` is always a key position: were the `{` or `,` inside a string, its quote would end that
     // string and leave the key's letters bare.
     const underRealKey = String.raw`(?<![{,]\s*"(?:${keys})"\s*:\s*[\d.eE+\-]+)`;
-    guard = new RegExp(BLURRY_LITERALS.map((literal) => literal + underRealKey).join('|'));
+    guard = new RegExp(BLURRY_LITERALS.map((literal) => literal + underRealKey).join('|'), 'g');
     guards.set(realKeys, guard);
   }
   return guard;
@@ -237,8 +279,86 @@ function guardFor(realKeys: ReadonlySet<string> | undefined): RegExp {
 
 /** Parses JSON text into the value model; invalid text throws a SyntaxError. */
 export function parseJson(text: string, options?: ParseOptions): JsonValue {
-  if (!guardFor(options?.realKeys).test(text)) return JSON.parse(text) as JsonValue;
+  if (!hasBlurryLiteral(text, guardFor(options?.realKeys))) return JSON.parse(text) as JsonValue;
   return parseJsonExact(text);
+}
+
+/**
+ * Whether a hit of the guard is a number literal rather than text in a string. Only valid text matters:
+ * JSON.parse refuses the rest whatever this says.
+ */
+function hasBlurryLiteral(text: string, guard: RegExp): boolean {
+  let strings: StringScan | null = null;
+  guard.lastIndex = 0;
+  for (let hit = guard.exec(text); hit !== null; hit = guard.exec(text)) {
+    if (!mayBeLiteral(text, hit.index)) continue;
+    strings ??= new StringScan(text);
+    if (!strings.isInside(hit.index)) {
+      guard.lastIndex = 0;
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * False when the characters around `at` rule out a number literal: in valid JSON a literal follows `:`,
+ * `[`, `,` or the start and is followed by `,`, `]`, `}` or the end, perhaps with whitespace between, so
+ * "蓝牙5.0", "单号 1234567890123456" or "版本: 5.0，" cannot be one. True leaves it open ("a: 5.0, b").
+ */
+function mayBeLiteral(text: string, at: number): boolean {
+  let before = at - 1;
+  while (before >= 0 && isLiteralCharacter(text.charCodeAt(before))) before--;
+  while (before >= 0 && isWhitespace(text.charCodeAt(before))) before--;
+  if (before >= 0) {
+    const code = text.charCodeAt(before);
+    if (code !== 0x3a /* : */ && code !== 0x5b /* [ */ && code !== 0x2c /* , */) return false;
+  }
+  let after = at;
+  while (after < text.length && isLiteralCharacter(text.charCodeAt(after))) after++;
+  while (after < text.length && isWhitespace(text.charCodeAt(after))) after++;
+  if (after === text.length) return true;
+  const code = text.charCodeAt(after);
+  return code === 0x2c /* , */ || code === 0x5d /* ] */ || code === 0x7d; /* } */
+}
+
+function isLiteralCharacter(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2e ||
+    code === 0x65 ||
+    code === 0x45 ||
+    code === 0x2b ||
+    code === 0x2d
+  );
+}
+
+function isWhitespace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+/** Tells whether positions lie inside strings, by counting quotes; asked about positions in rising order. */
+class StringScan {
+  private scanned = 0;
+  private inside = false;
+
+  constructor(private readonly text: string) {}
+
+  isInside(at: number): boolean {
+    const text = this.text;
+    for (;;) {
+      const quote = text.indexOf('"', this.scanned);
+      if (quote === -1 || quote >= at) return this.inside;
+      this.scanned = quote + 1;
+      // Inside a string, a quote after an odd number of backslashes is escaped.
+      if (this.inside) {
+        let backslashes = 0;
+        while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+        if (backslashes % 2 === 1) continue;
+      }
+      this.inside = !this.inside;
+    }
+  }
 }
 
 /** Always the exact parse: every literal keeps its kind. */

@@ -1,0 +1,43 @@
+// The JSON bench inside Chromium, the engine the app runs in: it has JSON.rawJSON, which Node 20 lacks.
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
+
+const PORT = 4391;
+
+export async function runJsonBrowserBench(): Promise<void> {
+  // No config file: the bench needs only TypeScript turned into modules, none of the app's plugins.
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: PORT, strictPort: true },
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: (findChromium as () => string)() || undefined,
+    args: [...(CHROMIUM_ARGS as string[]), '--js-flags=--expose-gc'],
+  });
+  try {
+    const page = await browser.newPage();
+    const origin = `http://127.0.0.1:${PORT}`;
+    // A blank page of the server's origin, so that the bench's modules load from it.
+    await page.route(`${origin}/json-bench`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>JSON bench</title>' }),
+    );
+    await page.goto(`${origin}/json-bench`);
+    page.setDefaultTimeout(300_000);
+    const lines = await page.evaluate(async () => {
+      const bench = (await import(/* @vite-ignore */ '/bench/json_bench.ts')) as {
+        runJsonBench(log: (line: string) => void): Promise<void>;
+      };
+      const logged: string[] = [];
+      await bench.runJsonBench((line) => logged.push(line));
+      return logged;
+    });
+    console.log(`In Chromium ${browser.version()}:`);
+    for (const line of lines) console.log(line);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
