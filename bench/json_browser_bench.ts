@@ -1,6 +1,7 @@
 // The JSON bench inside Chromium, the engine the app runs in: it has JSON.rawJSON, which Node 20 lacks.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+// @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 
 const PORT = 4391;
@@ -27,7 +28,9 @@ export async function runJsonBrowserBench(): Promise<void> {
     await page.goto(`${origin}/json-bench`);
     page.setDefaultTimeout(300_000);
     const lines = await page.evaluate(async () => {
-      const bench = (await import(/* @vite-ignore */ '/bench/json_bench.ts')) as {
+      // A path on the dev server, not in this project's module graph.
+      const path: string = '/bench/json_bench.ts';
+      const bench = (await import(/* @vite-ignore */ path)) as {
         runJsonBench(log: (line: string) => void): Promise<void>;
       };
       const logged: string[] = [];
