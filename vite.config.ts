@@ -5,13 +5,7 @@ import { serviceWorker } from './scripts/build/service_worker.js';
 import { inlineFavicon, startBudgets, startPreloads } from './scripts/build/start_chunks.js';
 
 /** JavaScript (gzip) that may load before the login screen, and before a stored member's home tab. */
-const START_JS_GOALS_KB = { loginKb: 90, memberKb: 150 };
-/**
- * Past these the build fails. They stand above the goals while the first chunk holds the cart and
- * order services and antd-mobile's inputs, and the tab shell loads the dialogs and the mall's grid
- * with it; each step that moves one of them out lowers them, down to the goals.
- */
-const START_JS_CEILINGS_KB = { loginKb: 96, memberKb: 160 };
+const START_JS_BUDGETS_KB = { loginKb: 90, memberKb: 150 };
 
 export default defineConfig({
   // Absolute base: screens live at deep paths (/product/7), so assets must not resolve against them.
@@ -23,8 +17,7 @@ export default defineConfig({
     startPreloads(),
     inlineFavicon(),
     startBudgets({
-      goals: START_JS_GOALS_KB,
-      ceilings: START_JS_CEILINGS_KB,
+      budgets: START_JS_BUDGETS_KB,
       reportFile: process.env.START_JS_REPORT,
     }),
     serviceWorker('src/service_worker.ts'),

@@ -8,7 +8,7 @@ import '@capacitor/preferences/dist/esm/web';
 import './app.css';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Router } from './platform/router';
-import { preloadToast, setUpToolkit } from './platform/toast';
+import { preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
 import { registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
@@ -128,7 +128,6 @@ function preloadNextScreens(userService: UserService): void {
 }
 
 export function main(): void {
-  setUpToolkit();
   const userService = new UserService();
   // Followed from construction on, so that the start view cannot miss the first notification.
   userRestore(userService);

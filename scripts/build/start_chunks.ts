@@ -165,19 +165,17 @@ export interface StartBudgets {
 }
 
 export interface BudgetOptions {
-  /** What the start should need at most. */
-  goals: StartBudgets;
-  /** Past these the build fails; equal to the goals once nothing holds the start back. */
-  ceilings: StartBudgets;
+  /** What the start may need at most; the build fails past them. */
+  budgets: StartBudgets;
   /** Where to write the measured figures as JSON (the bench reads them); none when unset. */
   reportFile?: string | undefined;
 }
 
 /**
- * Measures the start's JavaScript, gzipped, from the written files; fails the build past a ceiling,
+ * Measures the start's JavaScript, gzipped, from the written files; fails the build past a budget,
  * or when a library kept for one screen (hls.js) is loaded at start.
  */
-export function startBudgets({ goals, ceilings, reportFile }: BudgetOptions): Plugin {
+export function startBudgets({ budgets, reportFile }: BudgetOptions): Plugin {
   return {
     name: 'start-budgets',
     apply: 'build',
@@ -188,23 +186,13 @@ export function startBudgets({ goals, ceilings, reportFile }: BudgetOptions): Pl
       const figures = measureStartJavaScript(outDir, chunks);
       if (reportFile) writeFileSync(reportFile, JSON.stringify(figures, null, 2));
       const rows = [
-        { name: 'the login screen', kb: figures.loginKb, goal: goals.loginKb, ceiling: ceilings.loginKb },
-        {
-          name: "a stored member's home tab",
-          kb: figures.memberKb,
-          goal: goals.memberKb,
-          ceiling: ceilings.memberKb,
-        },
+        { name: 'the login screen', kb: figures.loginKb, budget: budgets.loginKb },
+        { name: "a stored member's home tab", kb: figures.memberKb, budget: budgets.memberKb },
       ];
-      const describe = ({ name, kb, goal, ceiling }: (typeof rows)[number]) => {
-        const needs = `${name} needs ${kb.toFixed(1)} KB`;
-        if (kb <= goal) return `${needs} (goal ${goal} KB)`;
-        if (kb <= ceiling)
-          return `${needs}: over its ${goal} KB goal, below the ${ceiling} KB the build allows`;
-        return `${needs}: OVER the ${ceiling} KB the build allows (goal ${goal} KB)`;
-      };
+      const describe = ({ name, kb, budget }: (typeof rows)[number]) =>
+        `${name} needs ${kb.toFixed(1)} KB${kb > budget ? ', OVER' : ' of'} its ${budget} KB budget`;
       this.info(`start-up JavaScript, gzip: ${rows.map(describe).join('; ')}`);
-      const problems = rows.filter((row) => row.kb > row.ceiling).map(describe);
+      const problems = rows.filter((row) => row.kb > row.budget).map(describe);
       const needed = new Set(chunks.member);
       for (const chunk of chunksOf(bundle).filter((item) => needed.has(item.fileName))) {
         const heavy = Object.keys(chunk.modules).find((id) =>

@@ -1,5 +1,4 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
-import { Input } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   MdLockOutline,
@@ -92,12 +91,16 @@ export function LoginPage() {
           }}
         >
           <Field id="login-account" label="账号" icon={<MdPersonOutline />} error={errors.account}>
-            <Input
+            <input
               id="login-account"
+              className={styles.input}
               placeholder="请输入账号"
               autoComplete="username"
               value={fields.account}
-              onChange={(account) => setFields((previous) => ({ ...previous, account }))}
+              onChange={(event) => {
+                const account = event.target.value;
+                setFields((previous) => ({ ...previous, account }));
+              }}
             />
           </Field>
           <Field
@@ -116,13 +119,17 @@ export function LoginPage() {
               </button>
             }
           >
-            <Input
+            <input
               id="login-password"
+              className={styles.input}
               placeholder="请输入密码"
               type={passwordHidden ? 'password' : 'text'}
               autoComplete="current-password"
               value={fields.password}
-              onChange={(password) => setFields((previous) => ({ ...previous, password }))}
+              onChange={(event) => {
+                const password = event.target.value;
+                setFields((previous) => ({ ...previous, password }));
+              }}
             />
           </Field>
           <BusyButton

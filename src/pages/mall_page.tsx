@@ -9,7 +9,9 @@ import { useLoad } from '../platform/use_load';
 import { ALL_CATEGORY, DataLoaderService, PAGE_SIZE } from '../services/data_loader_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { CenteredSpinner } from '../widgets/spinner';
-import { ProductGrid } from '../widgets/product_grid';
+import { ErrorView } from '../widgets/error_view';
+import type { ProductGridProps } from '../widgets/product_grid';
+import { lazyModule } from '../platform/lazy_module';
 import type { Product } from '../models/product';
 import pageStyles from './page.module.css';
 import pagerStyles from '../widgets/tab_pager.module.css';
@@ -187,11 +189,24 @@ export function ProductListView({ category }: { category: string }) {
   }
 
   return (
-    <ProductGrid
+    <LazyProductGrid
       products={state.products}
       footer={state.hasMore}
       onScroll={_onScroll}
       onRefresh={_loadProducts}
     />
   );
+}
+
+// The grid and its list virtualiser are not needed for the home tab, where a member starts: their code
+// is fetched once the first products are here, and so never delays the start.
+const loadProductGrid = lazyModule(() => import('../widgets/product_grid'));
+
+function LazyProductGrid(props: ProductGridProps) {
+  const grid = useLoad(loadProductGrid, [], { logPrefix: '加载商品列表失败: ' });
+  if (grid.data !== undefined) return <grid.data.ProductGrid {...props} />;
+  if (grid.error !== undefined && !grid.loading) {
+    return <ErrorView message="页面加载失败" detail="请检查网络后重试" onRetry={() => void grid.reload()} />;
+  }
+  return <CenteredSpinner />;
 }

@@ -1,5 +1,4 @@
 // The page for a location that matches no route, or that the login gate could not settle.
-import { Button } from 'antd-mobile';
 import { paths } from '../paths';
 import { useRouter } from '../platform/router';
 import { AppBar } from '../widgets/app_bar';
@@ -13,9 +12,9 @@ export function NotFoundPage({ error }: { error: string | null }) {
       <AppBar title="Page Not Found" />
       <div className={styles.body}>
         <p className={styles.error}>{error ?? 'page not found'}</p>
-        <Button color="primary" fill="none" onClick={() => router.go(paths.home)}>
+        <button type="button" className={styles.home} onClick={() => router.go(paths.home)}>
           Home
-        </Button>
+        </button>
       </div>
     </div>
   );

@@ -15,7 +15,7 @@ describe('showToast', () => {
     { text: '已加入购物车', options: { position: 'center' as const }, top: '50%' },
   ])('renders "$text" under React 19, at top $top', async ({ text, options, top }) => {
     // A second set-up must leave the working renderer in place.
-    setUpToolkit();
+    await setUpToolkit();
     showToast(text, options);
     const shown = await screen.findByText(text);
     expect(shown.closest('.adm-toast-main')).toHaveStyle({ top });

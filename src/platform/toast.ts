@@ -1,11 +1,7 @@
 // Short messages over the screen: the toast (antd-mobile's) and a snack bar at the bottom edge.
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import type * as ToastTypes from 'antd-mobile/es/components/toast';
 import { createRoot, type Root } from 'react-dom/client';
 import { lazyModule } from './lazy_module';
-
-// The toast and its animation library stay out of the first chunk; they load on the first toast.
-const loadToast = lazyModule<typeof ToastTypes>(() => import('antd-mobile/es/components/toast'));
 
 export interface ToastOptions {
   /** Defaults to 'bottom', where a phone shows its toasts. */
@@ -17,15 +13,12 @@ export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 export const SNACK_BAR_MS = 4000;
 
-let toolkitReady = false;
-
 /**
- * Lets antd-mobile's imperative views (Toast, Dialog, ActionSheet) render under React 19,
- * which no longer has the legacy `render` they fall back to. Safe to call more than once.
+ * Lets antd-mobile's imperative views (Toast, Dialog) render under React 19, which no longer has the
+ * legacy `render` they fall back to. Loaded with the first of them, not with the first chunk.
  */
-export function setUpToolkit(): void {
-  if (toolkitReady) return;
-  toolkitReady = true;
+export const setUpToolkit = lazyModule(async () => {
+  const { unstableSetRender } = await import('antd-mobile/es/utils/unstable-render');
   const roots = new WeakMap<Element | DocumentFragment, Root>();
   unstableSetRender((node, container) => {
     let root = roots.get(container);
@@ -42,7 +35,18 @@ export function setUpToolkit(): void {
       roots.delete(container);
     };
   });
+});
+
+/** A loader for one of antd-mobile's imperative views, which sets up their renderer first. */
+export function imperativeView<M>(load: () => Promise<M>): () => Promise<M> {
+  return lazyModule(async () => {
+    const [module] = await Promise.all([load(), setUpToolkit()]);
+    return module;
+  });
 }
+
+// The toast and its animation library stay out of the first chunk; they load on the first toast.
+const loadToast = imperativeView<typeof ToastTypes>(() => import('antd-mobile/es/components/toast'));
 
 /** Shows `text` in a toast; a new toast replaces the one showing. */
 export function showToast(text: string, options: ToastOptions = {}): void {

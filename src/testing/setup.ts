@@ -7,7 +7,7 @@ import Toast from 'antd-mobile/es/components/toast';
 import { afterEach, expect } from 'vitest';
 import { hideSnackBar, setUpToolkit } from '../platform/toast';
 
-setUpToolkit();
+await setUpToolkit();
 
 // A loaded machine (several test files at once) can take more than the default second to settle.
 configure({ asyncUtilTimeout: 3000 });

@@ -1,31 +1,48 @@
 // A filled button for a slow action: while the action runs it takes no press, tells assistive
-// technology it is busy, and shows a white spinner at full strength in place of its text.
-import { Button, type ButtonProps } from 'antd-mobile';
-import type { ReactNode } from 'react';
+// technology it is busy, and shows a white spinner at full strength in place of its text. A plain
+// button rather than the library's, so that the login screen starts without the component library.
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { Spinner } from './spinner';
 import styles from './busy_button.module.css';
 
-export interface BusyButtonProps extends Omit<ButtonProps, 'children' | 'disabled' | 'loading'> {
+export interface BusyButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'children' | 'disabled'
+> {
   busy: boolean;
   /** The button's name, kept while busy so that the spinner does not rename it. */
   label: string;
   /** What the spinner says while busy. */
   busyLabel: string;
+  /** The whole width of its container. */
+  block?: boolean;
+  size?: 'middle' | 'large';
   /** What is drawn when not busy; the label when absent. */
   children?: ReactNode;
 }
 
-export function BusyButton({ busy, label, busyLabel, className, children, ...props }: BusyButtonProps) {
+export function BusyButton({
+  busy,
+  label,
+  busyLabel,
+  block = false,
+  size = 'middle',
+  type = 'button',
+  className,
+  children,
+  ...props
+}: BusyButtonProps) {
+  const classes = [styles.busyButton, styles[size], block ? styles.block : '', className ?? ''];
   return (
-    <Button
-      color="primary"
+    <button
       {...props}
-      className={`${styles.busyButton} ${className ?? ''}`}
+      type={type}
+      className={classes.filter(Boolean).join(' ')}
       disabled={busy}
       aria-busy={busy}
       aria-label={label}
     >
       {busy ? <Spinner size={22} color="#fff" label={busyLabel} /> : (children ?? label)}
-    </Button>
+    </button>
   );
 }

@@ -4,11 +4,10 @@
 import type * as DialogTypes from 'antd-mobile/es/components/dialog';
 import type { DialogShowHandler } from 'antd-mobile/es/components/dialog';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { lazyModule } from '../platform/lazy_module';
+import { imperativeView } from '../platform/toast';
 
 // The dialog and its animation library load on the first dialog, not with the screens that offer one.
-// The module is the one the renderer set-up in platform/toast serves, so it renders under React 19.
-const loadDialog = lazyModule<typeof DialogTypes>(() => import('antd-mobile/es/components/dialog'));
+const loadDialog = imperativeView<typeof DialogTypes>(() => import('antd-mobile/es/components/dialog'));
 
 const DANGER_TEXT = '#d32f2f';
 

@@ -1,5 +1,5 @@
 // What a screen shows in place of content it could not get: an icon, a short message and "重试".
-import { Button } from 'antd-mobile';
+// Plain elements only: the screen error page stands in the entry, which starts without the library.
 import { MdErrorOutline } from 'react-icons/md';
 import styles from './error_view.module.css';
 
@@ -17,9 +17,9 @@ export function ErrorView({ message, detail, onRetry }: ErrorViewProps) {
       <p className={styles.message}>{message}</p>
       {detail !== undefined && detail !== '' && <p className={styles.detail}>{detail}</p>}
       {onRetry && (
-        <Button color="primary" fill="outline" className={styles.retry} onClick={onRetry}>
+        <button type="button" className={styles.retry} onClick={onRetry}>
           重试
-        </Button>
+        </button>
       )}
     </div>
   );
