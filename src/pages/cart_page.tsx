@@ -3,6 +3,7 @@ import { Button, Popup } from 'antd-mobile';
 import { memo, useState } from 'react';
 import { MdAdd, MdClearAll, MdDeleteOutline, MdOutlineShoppingCart, MdRemove } from 'react-icons/md';
 import { paths } from '../paths';
+import { useCloseOnBack } from '../platform/back_button';
 import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useRead, useWatch } from '../platform/registry';
@@ -145,6 +146,7 @@ function CartBottomBar() {
 
 function ManageSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const cart = useRead(CartService);
+  useCloseOnBack(visible, onClose);
   const entries = [
     { text: '删除选中商品', icon: <MdDeleteOutline />, run: () => cart.clearSelected() },
     { text: '清空购物车', icon: <MdClearAll />, run: () => cart.clearCart() },

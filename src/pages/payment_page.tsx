@@ -3,6 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { MdCheckCircle, MdError } from 'react-icons/md';
 import { paths } from '../paths';
+import { useCloseOnBack } from '../platform/back_button';
 import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
 import { useRead, useWatch } from '../platform/registry';
@@ -129,6 +130,7 @@ function Cashier({ order }: { order: Order }) {
   }
 
   const close = () => setResult((last) => (last ? { ...last, open: false } : last));
+  useCloseOnBack(result?.open === true && isTop, close);
   const success = result?.outcome.success === true;
   const title = success ? '支付成功' : '支付失败';
 

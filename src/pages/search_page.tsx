@@ -13,6 +13,7 @@ import {
 import { MdArrowBack, MdCancel, MdDeleteOutline, MdSearch, MdSearchOff } from 'react-icons/md';
 import type { Product } from '../models/product';
 import { paths } from '../paths';
+import { useCloseOnBack } from '../platform/back_button';
 import { errorText } from '../platform/errors';
 import { useCanPop, useIsTop, useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
@@ -207,6 +208,7 @@ const ClearHistoryDialog = memo(function ClearHistoryDialog({
   onCancel,
   onConfirm,
 }: ClearHistoryDialogProps) {
+  useCloseOnBack(visible, onCancel);
   return (
     <Dialog
       visible={visible}

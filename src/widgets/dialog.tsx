@@ -4,6 +4,7 @@
 import type * as DialogTypes from 'antd-mobile/es/components/dialog';
 import type { DialogShowHandler } from 'antd-mobile/es/components/dialog';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { closeOnBack } from '../platform/back_button';
 import { imperativeView } from '../platform/toast';
 
 // The dialog and its animation library load on the first dialog, not with the screens that offer one.
@@ -49,6 +50,8 @@ export function useDialog(): AskDialog {
     if (!mounted.current) return null;
     void open.current?.close();
     return new Promise<K | null>((resolve) => {
+      // The back button dismisses the dialog, as a tap outside it does.
+      const releaseBack = closeOnBack(() => void handler.close());
       const handler = Dialog.show({
         title,
         content,
@@ -66,7 +69,10 @@ export function useDialog(): AskDialog {
           })),
         ],
         // Also called after a button's own answer; a promise settles only once.
-        onClose: () => resolve(null),
+        onClose: () => {
+          releaseBack();
+          resolve(null);
+        },
         afterClose: () => {
           if (open.current === handler) open.current = null;
         },

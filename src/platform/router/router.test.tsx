@@ -2,6 +2,7 @@ import type * as CapacitorCore from '@capacitor/core';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeOnBack } from '../back_button';
 import { ChangeNotifier } from '../change_notifier';
 import { lazyScreen } from '../lazy_screen';
 import {
@@ -419,5 +420,28 @@ describe('Android back button', () => {
 
     act(() => native.backButton?.());
     expect(native.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the open dialogs first, the newest first, before it pops', async () => {
+    native.isNative = true;
+    const shownRouter = show();
+    await waitFor(() => expect(native.backButton).toBeDefined());
+    act(() => shownRouter.push('/product/1'));
+    const closed: string[] = [];
+    closeOnBack(() => closed.push('sheet'));
+    const releaseDialog = closeOnBack(() => closed.push('dialog'));
+    const releaseGone = closeOnBack(() => closed.push('closed by its own button'));
+    releaseGone();
+
+    act(() => native.backButton?.());
+    expect(closed).toEqual(['dialog']);
+    // Releasing after the back button closed it is harmless.
+    releaseDialog();
+    act(() => native.backButton?.());
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(screen.queryByText('home: on top, root')).toBeNull();
+
+    act(() => native.backButton?.());
+    expect(screen.getByText('home: on top, root')).toBeVisible();
   });
 });

@@ -3,6 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { ReactNode } from 'react';
+import { closeNewestOnBack } from '../back_button';
 import { ChangeNotifier } from '../change_notifier';
 import { errorText } from '../errors';
 import { matchRoute, normalizeLocation, type RouteParams } from './matching';
@@ -163,6 +164,7 @@ export class Router extends ChangeNotifier {
     let backButton: Promise<PluginListenerHandle> | undefined;
     if (Capacitor.isNativePlatform()) {
       backButton = App.addListener('backButton', () => {
+        if (closeNewestOnBack()) return;
         if (this.canPop()) this.pop();
         else void App.exitApp();
       });
