@@ -118,7 +118,7 @@ async function measureStart(
         for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
           const element = entry.element;
           const label = element
-            ? `${element.tagName.toLowerCase()} ${element.getAttribute('alt') ?? entry.url ?? element.textContent?.slice(0, 20) ?? ''}`
+            ? `${element.tagName.toLowerCase()} ${element.getAttribute('alt') || entry.url?.replace(/.*\//, '') || element.textContent?.slice(0, 20) || ''}`
             : (entry.url ?? '');
           record.lcp = { time: entry.startTime, element: label };
         }
@@ -211,6 +211,51 @@ async function measureStartup(browser: Browser, origin: string): Promise<void> {
   );
 }
 
+const FLING_PX_PER_FRAME = 120;
+const FLING_FRAMES = 600;
+
+interface ScrollRun {
+  frames: number[];
+  maxElements: number;
+  lastCard: string;
+}
+
+/** Scrolls the visible grid by a fixed step each frame until the end stays the end, or `maxFrames`. */
+function scrollGrid(page: Page, { pxPerFrame, maxFrames }: { pxPerFrame: number; maxFrames: number }) {
+  return page.evaluate(
+    async ({ pxPerFrame, maxFrames }): Promise<ScrollRun> => {
+      const visible = [...document.querySelectorAll<HTMLElement>('[class*="scroller"]')].find(
+        (element) => element.offsetParent !== null && element.closest('[aria-hidden="true"]') === null,
+      );
+      if (!visible) throw new Error('no visible product grid');
+      const frames: number[] = [];
+      let maxElements = 0;
+      let last = performance.now();
+      const deadline = last + 120_000;
+      let stillAtEnd = 0;
+      await new Promise<void>((resolve) => {
+        const step = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
+          const end = visible.scrollHeight - visible.clientHeight;
+          if (visible.scrollTop >= end - 1) stillAtEnd++;
+          else stillAtEnd = 0;
+          // Done when the end has stayed the end for half a second (no page left to load).
+          if (stillAtEnd > 30 || frames.length > maxFrames || now > deadline) return resolve();
+          visible.scrollTop = Math.min(end, visible.scrollTop + pxPerFrame);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      const names = visible.querySelectorAll('[role="link"] [class*="name"]');
+      const lastCard = names[names.length - 1]?.textContent ?? '';
+      return { frames: frames.slice(1), maxElements, lastCard };
+    },
+    { pxPerFrame, maxFrames },
+  );
+}
+
 async function measureMallScroll(browser: Browser, origin: string): Promise<void> {
   const catalogue = JSON.stringify(
     generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
@@ -226,47 +271,31 @@ async function measureMallScroll(browser: Browser, origin: string): Promise<void
   await page.getByRole('link').first().waitFor();
   await slowCpu(page);
 
-  const result = await page.evaluate(async () => {
-    const visible = [...document.querySelectorAll<HTMLElement>('[class*="scroller"]')].find(
-      (element) => element.offsetParent !== null && element.closest('[aria-hidden="true"]') === null,
-    );
-    if (!visible) throw new Error('no visible product grid');
-    const frames: number[] = [];
-    let maxElements = 0;
-    let last = performance.now();
-    const deadline = last + 120_000;
-    let stillAtEnd = 0;
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
-        const end = visible.scrollHeight - visible.clientHeight;
-        if (visible.scrollTop >= end - 1) stillAtEnd++;
-        else stillAtEnd = 0;
-        // Done when the end has stayed the end for half a second (no page left to load).
-        if (stillAtEnd > 30 || now > deadline) return resolve();
-        visible.scrollTop = Math.min(end, visible.scrollTop + 900);
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const cards = visible.querySelectorAll('[role="link"]');
-    const lastCard = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
-    return { frames: frames.slice(1), maxElements, lastCard };
-  });
-
-  const sorted = [...result.frames].sort((a, b) => a - b);
-  const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS).length;
-  const p = (share: number) => percentile(sorted, share).toFixed(1);
+  // A hard fling first (7,200 px/s at 60 frames a second, about what a thumb gives), the frames a
+  // member feels; then straight through to the 10,000th product at 900 px a frame, to see the page's
+  // size stay bounded all the way (its frames are reported, not held to the budget).
+  const fling = await scrollGrid(page, { pxPerFrame: FLING_PX_PER_FRAME, maxFrames: FLING_FRAMES });
+  const through = await scrollGrid(page, { pxPerFrame: 900, maxFrames: Number.POSITIVE_INFINITY });
+  const describeFrames = (frames: readonly number[]) => {
+    const sorted = [...frames].sort((a, b) => a - b);
+    const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS).length;
+    const p = (share: number) => percentile(sorted, share).toFixed(1);
+    return {
+      over,
+      text: `frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${((over / sorted.length) * 100).toFixed(1)} % of frames (${over} of ${sorted.length}) over ${FRAME_BUDGET_MS} ms`,
+    };
+  };
+  const flingFrames = describeFrames(fling.frames);
+  console.log(`mall grid of 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown:`);
   console.log(
-    `mall grid scrolled through 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown (${sorted.length} frames, last card "${result.lastCard.slice(0, 20)}…"):`,
+    `  a fling of ${FLING_PX_PER_FRAME} px a frame for ${fling.frames.length} frames: ${flingFrames.text}, ${verdict(flingFrames.over === 0)}`,
   );
   console.log(
-    `  most elements in the DOM ${result.maxElements} = ${(result.maxElements / DOM_BUDGET).toFixed(2)}× the budget of ${DOM_BUDGET}, ${verdict(result.maxElements < DOM_BUDGET)}`,
+    `  through to the end at 900 px a frame (${through.frames.length} frames, last card "${through.lastCard.slice(0, 20)}…"): ${describeFrames(through.frames).text}`,
   );
+  const maxElements = Math.max(fling.maxElements, through.maxElements);
   console.log(
-    `  frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${((over / sorted.length) * 100).toFixed(1)} % of frames (${over} of ${sorted.length}) over ${FRAME_BUDGET_MS} ms, ${verdict(over === 0)}`,
+    `  most elements in the DOM ${maxElements} = ${(maxElements / DOM_BUDGET).toFixed(2)}× the budget of ${DOM_BUDGET}, ${verdict(maxElements < DOM_BUDGET)}`,
   );
   await page.context().close();
 }

@@ -1,6 +1,6 @@
 // The one way screens load what they show: the load runs when the screen is built and again on
 // `reload`; an answer that arrives after a newer load started, or after the screen went, is dropped.
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { errorText } from './errors';
 
 export interface Loaded<T> {
@@ -42,7 +42,10 @@ export function useLoad<T>(
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     try {
       const data = await run();
-      if (current === generation.current) setState({ data, error: undefined, loading: false });
+      // Drawing what came is a transition: React draws it in slices between frames, so a large
+      // answer (a tab's cards at start) never blocks a tap or a scroll for long.
+      if (current === generation.current)
+        startTransition(() => setState({ data, error: undefined, loading: false }));
     } catch (error) {
       if (logPrefix !== undefined) console.log(`${logPrefix}${errorText(error)}`);
       if (current === generation.current) setState((previous) => ({ ...previous, error, loading: false }));
