@@ -4,8 +4,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
-import { firstRowPictures } from '../../src/pages/home_first_screen';
-import type { JsonValue } from '../../src/platform/json';
 
 /** The module behind the tab shell's chunk, where a stored member lands. */
 const TAB_SHELL_MODULE = '/src/pages/main_page.tsx';
@@ -15,9 +13,7 @@ const STORE_WEB_MODULE = '/@capacitor/preferences/dist/esm/web.js';
 const SCREEN_ONLY_PACKAGES = ['/node_modules/hls.js/'];
 // The shipped data files (services/data_loader_service.ts) and the web store's keys
 // (@capacitor/preferences stores key "k" as "CapacitorStorage.k" in localStorage).
-const PRODUCTS_FILE = 'assets/data/products.json';
-const LIVE_ROOMS_FILE = 'assets/data/live_rooms.json';
-const DATA_FILES = [PRODUCTS_FILE, LIVE_ROOMS_FILE];
+const DATA_FILES = ['assets/data/products.json', 'assets/data/live_rooms.json'];
 const STORED_USER = 'CapacitorStorage.current_user';
 const STORED_CATALOGUE = 'CapacitorStorage.cached_products';
 
@@ -84,21 +80,18 @@ function link(rel: string, href: string): string {
 /**
  * The hints in index.html's head. The preference store's web code, where it has a chunk of its own,
  * is fetched beside the entry for everyone. A stored member (the web store is readable before any script) also fetches the tab
- * shell's code with all its imports, the data files when no catalogue is cached, and the pictures of
- * the home tab's first row of products. A visitor's
+ * shell's code with all its imports, and the data files when no catalogue is cached. A visitor's
  * browser leaves the tab shell alone: compiling it would hold up the login screen, and the app
  * fetches it once the visitor starts typing.
  */
 export function startPreloads(): Plugin {
   let base = '/';
-  let publicDir = 'public';
   return {
     name: 'start-preloads',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
-      publicDir = config.publicDir;
     },
     transformIndexHtml: {
       order: 'post',
@@ -112,19 +105,14 @@ export function startPreloads(): Plugin {
         );
         const storeFiles = login.filter((file) => !entryFiles.includes(file));
         const shellFiles = member.filter((file) => !login.includes(file));
-        const products = JSON.parse(readFileSync(resolve(publicDir, PRODUCTS_FILE), 'utf8')) as JsonValue;
-        const pictures = firstRowPictures(products);
         const script = `(function () {
   var shell = ${JSON.stringify(shellFiles.map((file) => base + file))};
   var data = ${JSON.stringify(DATA_FILES.map((file) => base + file))};
-  var pictures = ${JSON.stringify(pictures)};
   function hint(rel, href, as) {
     var link = document.createElement('link');
     link.rel = rel;
     link.href = href;
-    // Scripts and data are fetched in cors mode; a picture as the <img> that will show it.
-    if (as === 'image') link.fetchPriority = 'high';
-    else link.crossOrigin = 'anonymous';
+    link.crossOrigin = 'anonymous';
     if (as) link.as = as;
     document.head.appendChild(link);
   }
@@ -137,7 +125,6 @@ export function startPreloads(): Plugin {
   if (!member) return;
   shell.forEach(function (href) { hint('modulepreload', href); });
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
-  pictures.forEach(function (href) { hint('preload', href, 'image'); });
 })();`;
         const tags = [
           ...storeFiles.map((file) => link('modulepreload', base + file)),

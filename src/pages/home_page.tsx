@@ -16,10 +16,13 @@ import { Refreshable } from '../widgets/refresh';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './home_page.module.css';
-import { FIRST_SCREEN_PRODUCTS, LIVE_ROOMS_SHOWN } from './home_first_screen';
 
+const LIVE_ROOMS_SHOWN = 4;
 const PRODUCTS_LOADED = 10;
 const PRODUCTS_SHOWN = 6;
+// The first screenful of a phone: the four live covers and the first row of products, whose picture
+// is the largest thing the tab paints.
+const FIRST_SCREEN_PRODUCTS = 2;
 
 interface HomeData {
   rooms: LiveRoom[];
