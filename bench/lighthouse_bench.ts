@@ -167,12 +167,13 @@ function verdict(ok: boolean): string {
   return ok ? 'met' : 'MISSED';
 }
 
-export async function runLighthouseBench(): Promise<void> {
+/** `only`: run just the scenarios whose name holds it (`tsx bench/lighthouse_bench.ts member`). */
+export async function runLighthouseBench(only = ''): Promise<void> {
   buildApp(DIST);
   const server = await startPreview(DIST, PORT);
   try {
     console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS} runs each:`);
-    for (const scenario of SCENARIOS) {
+    for (const scenario of SCENARIOS.filter(({ name }) => name.includes(only))) {
       const runs: Figures[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await runOnce(server.origin, scenario));
       const of = (pick: (figures: Figures) => number) => median(runs.map(pick));
@@ -198,4 +199,4 @@ export async function runLighthouseBench(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runLighthouseBench();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runLighthouseBench(process.argv[2]);
