@@ -1,6 +1,6 @@
 // The second tab: the catalogue by category, one paged, lazily built grid per category tab.
 import { Button, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { MdInbox, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
 import { errorText } from '../platform/errors';
@@ -24,6 +24,7 @@ export function MallPage() {
   const [loader] = useState(() => DataLoaderService.instance);
   const { data: categories = DEFAULT_CATEGORIES, loading } = useLoad(() => loader.getCategories(), [loader], {
     logPrefix: '加载分类失败: ',
+    inBackground: true,
   });
   const [currentTab, setCurrentTab] = useState(0);
   // A tab's list is made the first time the tab is shown, then kept.
@@ -126,13 +127,17 @@ export function ProductListView({ category }: { category: string }) {
     update((previous) => ({ ...previous, loading: true }));
     try {
       const products = await loader.getProductsByCategory(category, 1);
-      update(() => ({
-        products,
-        page: 1,
-        hasMore: products.length >= PAGE_SIZE,
-        loading: false,
-        tried: true,
-      }));
+      // The mall is built with the shell at start, behind the home tab: its first page is drawn in
+      // slices, so that the shown tab paints first.
+      startTransition(() =>
+        update(() => ({
+          products,
+          page: 1,
+          hasMore: products.length >= PAGE_SIZE,
+          loading: false,
+          tried: true,
+        })),
+      );
     } catch (error) {
       console.log(`加载商品失败: ${errorText(error)}`);
       update((previous) => ({ ...previous, loading: false, tried: true }));
@@ -203,7 +208,7 @@ export function ProductListView({ category }: { category: string }) {
 const loadProductGrid = lazyModule(() => import('../widgets/product_grid'));
 
 function LazyProductGrid(props: ProductGridProps) {
-  const grid = useLoad(loadProductGrid, [], { logPrefix: '加载商品列表失败: ' });
+  const grid = useLoad(loadProductGrid, [], { logPrefix: '加载商品列表失败: ', inBackground: true });
   if (grid.data !== undefined) return <grid.data.ProductGrid {...props} />;
   if (grid.error !== undefined && !grid.loading) {
     return <ErrorView message="页面加载失败" detail="请检查网络后重试" onRetry={() => void grid.reload()} />;

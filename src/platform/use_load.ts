@@ -16,6 +16,11 @@ export interface Loaded<T> {
 export interface LoadOptions {
   /** A failure prints this prefix and the error's text to the console (e.g. "加载数据失败: "). */
   logPrefix?: string;
+  /**
+   * Draws the answer as a transition, in slices between frames: for a tab that is built at start
+   * but not shown, so that drawing it never holds up the shown tab or a tap.
+   */
+  inBackground?: boolean;
 }
 
 interface LoadState<T> {
@@ -31,7 +36,7 @@ export function useLoad<T>(
 ): Loaded<T> {
   const [state, setState] = useState<LoadState<T>>({ data: undefined, error: undefined, loading: true });
   const generation = useRef(0);
-  const { logPrefix } = options;
+  const { logPrefix, inBackground = false } = options;
 
   // The load changes exactly when `deps` do; the caller's list stands for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -42,15 +47,16 @@ export function useLoad<T>(
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     try {
       const data = await run();
-      // Drawing what came is a transition: React draws it in slices between frames, so a large
-      // answer (a tab's cards at start) never blocks a tap or a scroll for long.
-      if (current === generation.current)
-        startTransition(() => setState({ data, error: undefined, loading: false }));
+      if (current === generation.current) {
+        const show = () => setState({ data, error: undefined, loading: false });
+        if (inBackground) startTransition(show);
+        else show();
+      }
     } catch (error) {
       if (logPrefix !== undefined) console.log(`${logPrefix}${errorText(error)}`);
       if (current === generation.current) setState((previous) => ({ ...previous, error, loading: false }));
     }
-  }, [run, logPrefix]);
+  }, [run, logPrefix, inBackground]);
 
   useEffect(() => {
     void reload();
