@@ -1,10 +1,11 @@
 // The neutral first frame. Nothing is built until the stored user has been read (the gate has run
-// by then, as always, and has moved on if a user was restored); the screen it lands on is then built
-// unpainted and shown once its content is in place. So a stored member never sees the login form, and
-// a visitor's login form is built only once.
+// by then, as always, and has moved on if a user was restored) and the code of the screen it lands on
+// has arrived; that screen is then built unpainted and shown once its content is in place. So a
+// stored member never sees the login form, a visitor's login form is built only once, and the first
+// screen never suspends: React holds back a suspended screen's reveal for up to 300 ms.
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from './platform/change_notifier';
-import { whenScreenShown } from './platform/lazy_screen';
+import { preloadScreen, whenScreenShown } from './platform/lazy_screen';
 
 /** The longest the start view stands, even when the store never answers or a screen's code is slow. */
 export const START_VIEW_MAX_MS = 1500;
@@ -54,9 +55,10 @@ export interface StartConditions {
 }
 
 /**
- * Follows start-up through its phases: `reading` until the stored state has been read and the gate
- * has settled, `building` while the screen it landed on waits for its code, then `started`; after
- * `maxWaitMs` it is `started` whatever is still pending. Returns a cancel.
+ * Follows start-up through its phases: `reading` until the stored state has been read, the gate has
+ * settled and the code of the screen it landed on is here, `building` while that screen's first
+ * commit is under way, then `started`; after `maxWaitMs` it is `started` whatever is still pending.
+ * Returns a cancel.
  */
 export function watchStart(conditions: StartConditions, onPhase: (phase: StartPhase) => void): () => void {
   let phase: StartPhase = 'reading';
@@ -70,14 +72,19 @@ export function watchStart(conditions: StartConditions, onPhase: (phase: StartPh
   const check = () => {
     if (phase === 'started' || !conditions.restore.isDone() || !conditions.landed()) return;
     const screen = conditions.topScreen();
-    let shown = false;
-    void whenScreenShown(screen).then(() => {
-      shown = true;
-      if (conditions.landed() && conditions.topScreen() === screen) enter('started');
-    });
-    // A screen whose code is here shows at once; another is built under the start view first.
-    queueMicrotask(() => {
-      if (!shown) enter('building');
+    const stillThere = () => conditions.landed() && conditions.topScreen() === screen;
+    // A failed load is left to the screen's error view, which the next phase builds.
+    void preloadScreen(screen).then(() => {
+      if (!stillThere()) return;
+      let shown = false;
+      void whenScreenShown(screen).then(() => {
+        shown = true;
+        if (stillThere()) enter('started');
+      });
+      // A screen shown before shows at once; a new one is built under the start view first.
+      queueMicrotask(() => {
+        if (!shown) enter('building');
+      });
     });
   };
   const deadline = setTimeout(() => enter('started'), conditions.maxWaitMs ?? START_VIEW_MAX_MS);

@@ -80,7 +80,7 @@ function link(rel: string, href: string): string {
 /**
  * The hints in index.html's head. The preference store's web code, where it has a chunk of its own,
  * is fetched beside the entry for everyone. A stored member (the web store is readable before any script) also fetches the tab
- * shell's code with all its imports, and the data files when no catalogue is cached. A visitor's
+ * shell's code with all its imports and style sheets, and the data files when no catalogue is cached. A visitor's
  * browser leaves the tab shell alone: compiling it would hold up the login screen, and the app
  * fetches it once the visitor starts typing.
  */
@@ -105,8 +105,14 @@ export function startPreloads(): Plugin {
         );
         const storeFiles = login.filter((file) => !entryFiles.includes(file));
         const shellFiles = member.filter((file) => !login.includes(file));
+        // The shell's import waits for its style sheets as well, which nothing would ask for sooner.
+        const shellStyles = shellFiles.flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
         const script = `(function () {
   var shell = ${JSON.stringify(shellFiles.map((file) => base + file))};
+  var styles = ${JSON.stringify(shellStyles.map((file) => base + file))};
   var data = ${JSON.stringify(DATA_FILES.map((file) => base + file))};
   function hint(rel, href, as) {
     var link = document.createElement('link');
@@ -124,6 +130,7 @@ export function startPreloads(): Plugin {
   } catch (error) {}
   if (!member) return;
   shell.forEach(function (href) { hint('modulepreload', href); });
+  styles.forEach(function (href) { hint('preload', href, 'style'); });
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
 })();`;
         const tags = [
