@@ -7,6 +7,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 const PORT = 4391;
 
 export async function runJsonBrowserBench(): Promise<void> {
+  // The dev server sets NODE_ENV for the whole process; the benches after this one build for production.
+  const nodeEnv = process.env.NODE_ENV;
   // No config file: the bench needs only TypeScript turned into modules, none of the app's plugins.
   const server = await createServer({
     configFile: false,
@@ -42,5 +44,7 @@ export async function runJsonBrowserBench(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }

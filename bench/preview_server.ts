@@ -10,7 +10,8 @@ export interface PreviewServer {
 export function buildApp(outDir: string, env: Record<string, string> = {}): void {
   const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', outDir], {
     stdio: 'ignore',
-    env: { ...process.env, ...env },
+    // A dev server started earlier in the same run (the JSON bench's) leaves NODE_ENV at development.
+    env: { ...process.env, NODE_ENV: 'production', ...env },
   });
   if (build.status !== 0) throw new Error(`vite build --outDir ${outDir} failed`);
 }
