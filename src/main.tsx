@@ -6,15 +6,14 @@ import 'antd-mobile/es/global';
 // The web store's code in the first chunk, so that reading the stored user takes no extra round trip.
 import '@capacitor/preferences/dist/esm/web';
 import './app.css';
-import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
+import { givenEntry, namedEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Router } from './platform/router';
 import { preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
 import { registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
 import { APP_VIEWS, routeOf, ROUTES, type AppRoute } from './routes';
-import { CartService } from './services/cart_service';
-import { OrderService } from './services/order_service';
+import { CART_SERVICE_NAME, ORDER_SERVICE_NAME } from './services/service_names';
 import { UserService } from './services/user_service';
 import { followRestore, StartView, watchStart, type StartPhase } from './start_view';
 
@@ -131,10 +130,12 @@ export function main(): void {
   const userService = new UserService();
   // Followed from construction on, so that the start view cannot miss the first notification.
   userRestore(userService);
+  // The cart and the orders are made when a screen first asks for them, from the class it names:
+  // their code loads with the tab shell, not before the login screen.
   const entries = [
-    createdEntry(CartService, () => new CartService()),
+    namedEntry(CART_SERVICE_NAME),
     givenEntry(UserService, userService),
-    createdEntry(OrderService, () => new OrderService()),
+    namedEntry(ORDER_SERVICE_NAME),
   ];
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');

@@ -5,6 +5,7 @@ import { ChangeNotifier } from './change_notifier';
 import {
   createdEntry,
   givenEntry,
+  namedEntry,
   sameItems,
   ServiceRegistry,
   useRead,
@@ -22,6 +23,23 @@ class Counter extends ChangeNotifier {
 }
 
 class Other extends ChangeNotifier {}
+
+// Known to the registry by its name only, as a service whose code loads later is.
+class NamedCounter extends Counter {
+  static readonly registryName = 'NamedCounter';
+  static made = 0;
+  static last: NamedCounter | undefined;
+  constructor() {
+    super();
+    NamedCounter.made++;
+    NamedCounter.last = this;
+  }
+}
+
+function NamedWatcher() {
+  const counter = useWatch(NamedCounter);
+  return <p>named: {counter.state.count}</p>;
+}
 
 function Watcher({ label }: { label: string }) {
   const counter = useWatch(Counter);
@@ -112,6 +130,28 @@ describe('ServiceRegistry', () => {
     expect(given.hasListeners).toBe(false);
   });
 
+  it('makes a named entry from the class that first asks for it, once, and disposes it with itself', async () => {
+    NamedCounter.made = 0;
+    const { unmount } = renderRegistry(
+      [namedEntry(NamedCounter.registryName)],
+      <ShownOnTap>
+        <NamedWatcher />
+        <NamedWatcher />
+      </ShownOnTap>,
+      true,
+    );
+    expect(NamedCounter.made).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'show' }));
+    expect(NamedCounter.made).toBe(1);
+    expect(screen.getAllByText('named: 0')).toHaveLength(2);
+
+    const made = NamedCounter.last;
+    unmount();
+    await settle();
+    expect(made?.isDisposed).toBe(true);
+  });
+
   it("survives StrictMode's trial unmount without disposing anything", async () => {
     const counter = new Counter();
     let created: Counter | undefined;
@@ -138,6 +178,12 @@ describe('ServiceRegistry', () => {
       'a class registered twice',
       [givenEntry(Counter, new Counter()), createdEntry(Counter, () => new Counter())],
       'Counter is registered twice',
+    ],
+    ['a name no class carries', [namedEntry('Elsewhere')], 'Counter is not registered'],
+    [
+      'a name registered twice',
+      [namedEntry('Elsewhere'), namedEntry('Elsewhere')],
+      'Elsewhere is registered twice',
     ],
   ])('fails clearly for %s', (_case, entries, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

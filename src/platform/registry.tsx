@@ -15,10 +15,19 @@ import type { ChangeNotifier } from './change_notifier';
 export type ServiceClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 export interface RegistryEntry<T extends ChangeNotifier = ChangeNotifier> {
-  readonly service: ServiceClass<T>;
+  /** Absent for an entry known by its name only (`namedEntry`). */
+  readonly service?: ServiceClass<T>;
+  /** The name a named service class carries (`registryName`). */
+  readonly name?: string;
   /** Set for an entry the registry creates on first use, and so also disposes. */
   readonly create?: () => T;
   readonly instance?: T;
+}
+
+/** A service class that the registry may know by name, and make with `new` once asked for it. */
+export interface NamedServiceClass<T extends ChangeNotifier = ChangeNotifier> {
+  new (): T;
+  readonly registryName: string;
 }
 
 /** An entry created by `create` the first time a screen reads or watches it; disposed with the registry. */
@@ -27,6 +36,15 @@ export function createdEntry<T extends ChangeNotifier>(
   create: () => T,
 ): RegistryEntry<T> {
   return { service, create };
+}
+
+/**
+ * An entry for a service whose class loads with the screens that use it rather than with the registry:
+ * the first screen to ask names the class (whose `registryName` is `name`), and the registry makes the
+ * one instance with `new` then; disposed with the registry.
+ */
+export function namedEntry(name: string): RegistryEntry {
+  return { name };
 }
 
 /** An entry for an instance that already exists; the registry never disposes it. */
@@ -45,11 +63,14 @@ class Slot {
 
   constructor(readonly entry: RegistryEntry) {}
 
-  instance(): ChangeNotifier {
+  /** `asking`: the class looked up, which makes the instance of a named entry. */
+  instance(asking: ServiceClass<ChangeNotifier>): ChangeNotifier {
     if (this._instance === undefined) {
-      const instance = this.entry.create ? this.entry.create() : this.entry.instance;
-      if (instance === undefined)
-        throw new Error(`No instance for ${this.entry.service.name} in the registry`);
+      const { create, instance: given, name } = this.entry;
+      const instance = create
+        ? create()
+        : (given ?? (name !== undefined ? new (asking as NamedServiceClass)() : undefined));
+      if (instance === undefined) throw new Error(`No instance for ${asking.name} in the registry`);
       this._instance = instance;
       // One relay per service bumps the version before any watcher hears of the change.
       this._stopRelay = instance.addListener(() => {
@@ -73,19 +94,28 @@ class Slot {
     this._stopRelay?.();
     this._stopRelay = undefined;
     this._subscribers.clear();
-    if (this.entry.create) this._instance?.dispose();
+    if (this.entry.create || this.entry.name !== undefined) this._instance?.dispose();
   }
 }
 
 export class Registry {
   private readonly _slots = new Map<ServiceClass<ChangeNotifier>, Slot>();
+  private readonly _named = new Map<string, Slot>();
   private _holders = 0;
   private _disposed = false;
 
   constructor(entries: readonly RegistryEntry[]) {
     for (const entry of entries) {
-      if (this._slots.has(entry.service)) throw new Error(`${entry.service.name} is registered twice`);
-      this._slots.set(entry.service, new Slot(entry));
+      const { service, name } = entry;
+      if (service !== undefined) {
+        if (this._slots.has(service)) throw new Error(`${service.name} is registered twice`);
+        this._slots.set(service, new Slot(entry));
+      } else if (name !== undefined) {
+        if (this._named.has(name)) throw new Error(`${name} is registered twice`);
+        this._named.set(name, new Slot(entry));
+      } else {
+        throw new Error('A registry entry needs a service class or a name');
+      }
     }
   }
 
@@ -95,13 +125,20 @@ export class Registry {
 
   slot(service: ServiceClass<ChangeNotifier>): Slot {
     if (this._disposed) throw new Error(`The service registry is gone; ${service.name} cannot be reached`);
-    const slot = this._slots.get(service);
+    const slot = this._slots.get(service) ?? this._namedSlot(service);
     if (!slot) throw new Error(`${service.name} is not registered in the service registry`);
     return slot;
   }
 
+  private _namedSlot(service: ServiceClass<ChangeNotifier>): Slot | undefined {
+    const name = (service as Partial<NamedServiceClass>).registryName;
+    const slot = name === undefined ? undefined : this._named.get(name);
+    if (slot) this._slots.set(service, slot);
+    return slot;
+  }
+
   get<T extends ChangeNotifier>(service: ServiceClass<T>): T {
-    return this.slot(service).instance() as T;
+    return this.slot(service).instance(service) as T;
   }
 
   /**
@@ -171,7 +208,7 @@ export function useWatch<T extends ChangeNotifier, S>(
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): T | S {
   const slot = useRegistry('useWatch', service).slot(service);
-  const instance = slot.instance() as T;
+  const instance = slot.instance(service) as T;
   // The last selection, kept across renders so that an unchanged one keeps its identity.
   const last = useRef<{ version: number; value: S } | null>(null);
   const getSnapshot = (): number | S => {

@@ -6,10 +6,14 @@ import { platformPreferences, type PreferenceStore } from '../platform/preferenc
 import { CartItem } from '../models/cart_item';
 import type { Product, ProductSku } from '../models/product';
 import { StoredKey } from './stored_key';
+import { CART_SERVICE_NAME } from './service_names';
 
 export const CART_KEY = 'cart';
 
 export class CartService extends ChangeNotifier {
+  /** Its name in the service registry, where the app's start knows it by name only. */
+  static readonly registryName = CART_SERVICE_NAME;
+
   private _items: CartItem[] = [];
   private readonly _stored: StoredKey;
   private _loaded = false;

@@ -7,6 +7,7 @@ import { platformPreferences, type PreferenceStore } from '../platform/preferenc
 import type { CartItem } from '../models/cart_item';
 import { Order, OrderItem, OrderStatus } from '../models/order';
 import { StoredKey } from './stored_key';
+import { ORDER_SERVICE_NAME } from './service_names';
 
 export const ORDERS_KEY = 'orders';
 
@@ -15,6 +16,9 @@ function newestFirst(a: Order, b: Order): number {
 }
 
 export class OrderService extends ChangeNotifier {
+  /** Its name in the service registry, where the app's start knows it by name only. */
+  static readonly registryName = ORDER_SERVICE_NAME;
+
   private _orders: Order[] = [];
   private readonly _stored: StoredKey;
   /** Settles once the stored orders have been read, or found absent or unreadable; never rejects. */

@@ -1,0 +1,4 @@
+// The names under which the app's start registers the services whose code loads with the tab shell,
+// so that the first chunk holds neither them nor their records.
+export const CART_SERVICE_NAME = 'CartService';
+export const ORDER_SERVICE_NAME = 'OrderService';
