@@ -31,6 +31,14 @@ test('after one visit the app opens, signs in and sells with the network off', a
       ),
     ),
   ).toBe('offline');
+  // Installable offline too: the manifest is linked once the page is idle, and comes from the kept copy.
+  const manifest = page.locator('link[rel="manifest"]');
+  await expect(manifest).toHaveAttribute('href', '/manifest.webmanifest');
+  expect(
+    await manifest.evaluate((link: HTMLLinkElement) =>
+      fetch(link.href).then((response) => response.json() as Promise<{ name: string }>),
+    ),
+  ).toMatchObject({ name: '禾岚直播' });
   await page.getByLabel('账号', { exact: true }).fill(DEMO_ACCOUNT);
   await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登 录' }).tap();

@@ -10,7 +10,7 @@ import { givenEntry, namedEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Router } from './platform/router';
 import { preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
-import { registerServiceWorker } from './platform/offline';
+import { linkManifest, registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
 import { APP_VIEWS, routeOf, ROUTES, type AppRoute } from './routes';
 import { CART_SERVICE_NAME, ORDER_SERVICE_NAME } from './services/service_names';
@@ -150,6 +150,7 @@ export function main(): void {
   );
   preloadNextScreens(userService);
   registerServiceWorker();
+  linkManifest();
 }
 
 // Tests import the route table and the gate without starting the app.

@@ -1,24 +1,42 @@
-// Registers the service worker that keeps the app, its data files and its media for use offline.
+// Registers the service worker that keeps the app, its data files and its media for use offline, and
+// links the web app manifest that makes it installable.
 // A new version waits until every window of the old one has closed: it reaches the user at the next
 // start, never in the middle of what they are doing.
 import { Capacitor } from '@capacitor/core';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
+export const MANIFEST_FILE = 'manifest.webmanifest';
 
-/** Registers the worker once the page has loaded and gone idle, so its downloads never compete with start-up. */
-export function registerServiceWorker(): void {
-  // The native shells load the app from the device itself; the dev server has no worker to give.
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`, { scope: import.meta.env.BASE_URL })
-      .catch((error: unknown) => console.warn('离线缓存不可用:', error));
-  };
+/** Runs `task` once the page has loaded and gone idle, so that its downloads never compete with start-up. */
+function whenLoadedAndIdle(task: () => void): void {
   const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(register, { timeout: 3000 });
-    else setTimeout(register, 1000);
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+    else setTimeout(task, 1000);
   };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
+}
+
+export function registerServiceWorker(): void {
+  // The native shells load the app from the device itself; the dev server has no worker to give.
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  whenLoadedAndIdle(() => {
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`, { scope: import.meta.env.BASE_URL })
+      .catch((error: unknown) => console.warn('离线缓存不可用:', error));
+  });
+}
+
+/**
+ * Links the manifest once the page is idle rather than in index.html: a browser fetches the manifest
+ * and one of its icons as soon as it sees the link, beside the code the first screen is waiting for.
+ */
+export function linkManifest(): void {
+  whenLoadedAndIdle(() => {
+    if (document.querySelector('link[rel="manifest"]') !== null) return;
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = `${import.meta.env.BASE_URL}${MANIFEST_FILE}`;
+    document.head.append(link);
+  });
 }
