@@ -1,9 +1,11 @@
 // The route table: each path pattern with its screen, declared once for the app and its tests.
-// Only the login screen is in the first chunk; every other screen loads in its own.
+// Only the login screen is in the first chunk; every other screen loads in its own, those over the tab
+// shell through the shell's chunk.
 import type { ComponentType, ReactNode } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
 import type { Route, RouteParams, RouterViews } from './platform/router';
 import { Address } from './models/address';
+import type { LaterScreens } from './pages/later_screens';
 import { LoginPage } from './pages/login_page';
 import { NotFoundPage } from './pages/not_found_page';
 import { ScreenErrorPage } from './pages/screen_error_page';
@@ -26,6 +28,14 @@ function lazyRoute<M, K extends keyof M>(
   return { path, screen: Screen, build: (params, extra) => <Screen {...(props(params, extra) as object)} /> };
 }
 
+/**
+ * The loaders of the screens that open over the tab shell, which load through the shell's chunk (see
+ * later_screens.ts). A deep link to one fetches the shell's code first, which the member needs next anyway.
+ */
+function overShell(): Promise<LaterScreens> {
+  return import('./pages/main_page').then((shell) => shell.laterScreens);
+}
+
 const none = () => ({});
 
 /** A matched path always has its parameters; the fallback only satisfies the type. */
@@ -45,25 +55,30 @@ export const ROUTES: readonly AppRoute[] = [
   lazyRoute('/', () => import('./pages/main_page'), 'MainPage', none),
   lazyRoute(
     '/product/:id',
-    () => import('./pages/product_detail_page'),
+    () => overShell().then((screens) => screens.productDetail()),
     'ProductDetailPage',
     (params) => ({
       id: param(params, 'id'),
     }),
   ),
-  lazyRoute('/order-confirm', () => import('./pages/order_confirm_page'), 'OrderConfirmPage', none),
+  lazyRoute(
+    '/order-confirm',
+    () => overShell().then((screens) => screens.orderConfirm()),
+    'OrderConfirmPage',
+    none,
+  ),
   lazyRoute(
     '/payment/:orderId',
-    () => import('./pages/payment_page'),
+    () => overShell().then((screens) => screens.payment()),
     'PaymentPage',
     (params) => ({
       orderId: param(params, 'orderId'),
     }),
   ),
-  lazyRoute('/orders', () => import('./pages/order_list_page'), 'OrderListPage', none),
+  lazyRoute('/orders', () => overShell().then((screens) => screens.orderList()), 'OrderListPage', none),
   lazyRoute(
     '/order/:id',
-    () => import('./pages/order_detail_page'),
+    () => overShell().then((screens) => screens.orderDetail()),
     'OrderDetailPage',
     (params) => ({
       id: param(params, 'id'),
@@ -71,23 +86,28 @@ export const ROUTES: readonly AppRoute[] = [
   ),
   lazyRoute(
     '/live/:id',
-    () => import('./pages/live_room_page'),
+    () => overShell().then((screens) => screens.liveRoom()),
     'LiveRoomPage',
     (params) => ({
       id: param(params, 'id'),
     }),
   ),
-  lazyRoute('/addresses', () => import('./pages/address_list_page'), 'AddressListPage', none),
+  lazyRoute(
+    '/addresses',
+    () => overShell().then((screens) => screens.addressList()),
+    'AddressListPage',
+    none,
+  ),
   lazyRoute(
     '/address/edit',
-    () => import('./pages/address_edit_page'),
+    () => overShell().then((screens) => screens.addressEdit()),
     'AddressEditPage',
     (_params, extra) => ({
       address: addressToEdit(extra),
     }),
   ),
-  lazyRoute('/data-test', () => import('./pages/data_test_page'), 'DataTestPage', none),
-  lazyRoute('/search', () => import('./pages/search_page'), 'SearchPage', none),
+  lazyRoute('/data-test', () => overShell().then((screens) => screens.dataTest()), 'DataTestPage', none),
+  lazyRoute('/search', () => overShell().then((screens) => screens.search()), 'SearchPage', none),
 ];
 
 /** The route of a path pattern, for preloading its screen. */

@@ -10,6 +10,9 @@ import { MallPage } from './mall_page';
 import { MemberPage } from './member_page';
 import styles from './main_page.module.css';
 
+// The screens that open over this one load through its chunk.
+export { laterScreens } from './later_screens';
+
 interface Tab {
   label: string;
   icon: ReactNode;

@@ -27,16 +27,38 @@ export function registerServiceWorker(): void {
   });
 }
 
+/** How long after the first screen's content has painted the manifest waits, so as to come after its pictures. */
+const MANIFEST_AFTER_MS = 2000;
+
+/** Runs `task` once the first contentful paint has happened (or, where it cannot be observed, the page has loaded). */
+function whenContentPainted(task: () => void): void {
+  if (
+    typeof PerformanceObserver !== 'function' ||
+    !PerformanceObserver.supportedEntryTypes.includes('paint')
+  ) {
+    whenLoadedAndIdle(task);
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    task();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
 /**
- * Links the manifest once the page is idle rather than in index.html: a browser fetches the manifest
- * and one of its icons as soon as it sees the link, beside the code the first screen is waiting for.
+ * Links the manifest a while after the first screen has painted rather than in index.html: a browser
+ * fetches the manifest and one of its icons as soon as it sees the link, beside what that screen waits for.
  */
 export function linkManifest(): void {
-  whenLoadedAndIdle(() => {
-    if (document.querySelector('link[rel="manifest"]') !== null) return;
-    const link = document.createElement('link');
-    link.rel = 'manifest';
-    link.href = `${import.meta.env.BASE_URL}${MANIFEST_FILE}`;
-    document.head.append(link);
-  });
+  whenContentPainted(() =>
+    setTimeout(() => {
+      if (document.querySelector('link[rel="manifest"]') !== null) return;
+      const link = document.createElement('link');
+      link.rel = 'manifest';
+      link.href = `${import.meta.env.BASE_URL}${MANIFEST_FILE}`;
+      document.head.append(link);
+    }, MANIFEST_AFTER_MS),
+  );
 }
