@@ -1,14 +1,14 @@
 // The cart tab: one card per line with its tick box and stepper, the totals bar and the manage sheet.
-import { Button, Popup } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { memo, useState } from 'react';
 import { MdAdd, MdClearAll, MdDeleteOutline, MdOutlineShoppingCart, MdRemove } from 'react-icons/md';
 import { paths } from '../paths';
-import { useCloseOnBack } from '../platform/back_button';
 import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { CartService } from '../services/cart_service';
+import { ActionSheet } from '../widgets/action_sheet';
 import { AppBar } from '../widgets/app_bar';
 import { TickBox } from '../widgets/checkout_tick_box';
 import { NetworkImage } from '../widgets/network_image';
@@ -146,38 +146,9 @@ function CartBottomBar() {
 
 function ManageSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const cart = useRead(CartService);
-  useCloseOnBack(visible, onClose);
-  const entries = [
-    { text: '删除选中商品', icon: <MdDeleteOutline />, run: () => cart.clearSelected() },
-    { text: '清空购物车', icon: <MdClearAll />, run: () => cart.clearCart() },
+  const actions = [
+    { text: '删除选中商品', icon: <MdDeleteOutline />, run: () => start(cart.clearSelected()) },
+    { text: '清空购物车', icon: <MdClearAll />, run: () => start(cart.clearCart()) },
   ];
-  return (
-    <Popup
-      visible={visible}
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyClassName={styles.sheet}
-      // In the tab's own subtree, so the sheet hides with the tab.
-      getContainer={null}
-    >
-      <div role="dialog" aria-label="管理">
-        {entries.map((entry) => (
-          <button
-            key={entry.text}
-            type="button"
-            className={styles.sheetEntry}
-            onClick={() => {
-              start(entry.run());
-              onClose();
-            }}
-          >
-            <span className={styles.sheetIcon} aria-hidden>
-              {entry.icon}
-            </span>
-            {entry.text}
-          </button>
-        ))}
-      </div>
-    </Popup>
-  );
+  return <ActionSheet label="管理" actions={actions} visible={visible} onClose={onClose} />;
 }

@@ -1,5 +1,5 @@
 // The second tab: the catalogue by category, one paged, lazily built grid per category tab.
-import { Button, Tabs } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { MdInbox, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
@@ -7,6 +7,7 @@ import { errorText } from '../platform/errors';
 import { useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import { ALL_CATEGORY, DataLoaderService, PAGE_SIZE } from '../services/data_loader_service';
+import { TabBar } from '../widgets/tab_bar';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { CenteredSpinner } from '../widgets/spinner';
 import { ErrorView } from '../widgets/error_view';
@@ -67,18 +68,7 @@ export function MallPage() {
             <MdSearch />
           </IconButton>
         }
-        bottom={
-          <Tabs
-            className={pagerStyles.tabs}
-            activeKey={String(currentTab)}
-            onChange={(key) => selectTab(Number(key))}
-            stretch={false}
-          >
-            {categories.map((category, index) => (
-              <Tabs.Tab key={String(index)} title={category} />
-            ))}
-          </Tabs>
-        }
+        bottom={<TabBar titles={categories} current={currentTab} onSelect={selectTab} stretch={false} />}
       />
       <div className={pagerStyles.pager} ref={pager} onScroll={onPagerScroll}>
         {categories.map((category, index) => (

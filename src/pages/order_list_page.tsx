@@ -1,5 +1,4 @@
 // The member's orders in five tabs (all, and one per live state); a card opens the order's detail.
-import { Tabs } from 'antd-mobile';
 import { memo, useRef, useState } from 'react';
 import { MdReceiptLong } from 'react-icons/md';
 import { paths } from '../paths';
@@ -8,6 +7,7 @@ import { sameItems, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService } from '../services/order_service';
+import { TabBar } from '../widgets/tab_bar';
 import { onActivateKey } from '../widgets/activate_key';
 import { AppBar } from '../widgets/app_bar';
 import { LazyColumn } from '../widgets/lazy_column';
@@ -30,6 +30,7 @@ const TABS: readonly OrderTab[] = [
   { label: '待收货', select: (orders) => orders.getOrdersByStatus(OrderStatus.shipped) },
   { label: '已完成', select: (orders) => orders.getOrdersByStatus(OrderStatus.completed) },
 ];
+const TAB_TITLES = TABS.map((tab) => tab.label);
 
 /** Lines shown on a card; the rest are only counted. */
 const SHOWN_LINES = 2;
@@ -55,17 +56,7 @@ export function OrderListPage() {
     <div className={pageStyles.page}>
       <AppBar
         title="我的订单"
-        bottom={
-          <Tabs
-            className={pagerStyles.tabs}
-            activeKey={String(currentTab)}
-            onChange={(key) => selectTab(Number(key))}
-          >
-            {TABS.map((tab, index) => (
-              <Tabs.Tab key={String(index)} title={tab.label} />
-            ))}
-          </Tabs>
-        }
+        bottom={<TabBar titles={TAB_TITLES} current={currentTab} onSelect={selectTab} />}
       />
       {/* Focusable so that keys can scroll it too when the shown tab has no order to focus. */}
       <div

@@ -1,0 +1,70 @@
+// A sheet of actions that slides up from the bottom over a dimming mask; a tap on the mask, an action
+// or the Android back button closes it. Drawn and moved by CSS alone.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useCloseOnBack } from '../platform/back_button';
+import styles from './action_sheet.module.css';
+
+export interface SheetAction {
+  text: string;
+  icon: ReactNode;
+  run: () => void;
+}
+
+export interface ActionSheetProps {
+  /** The sheet's accessible name. */
+  label: string;
+  actions: readonly SheetAction[];
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** How long the slide takes; the sheet stays in the page that long after closing. */
+const SLIDE_MS = 250;
+
+type Phase = 'closed' | 'entering' | 'open' | 'leaving';
+
+export function ActionSheet({ label, actions, visible, onClose }: ActionSheetProps) {
+  useCloseOnBack(visible, onClose);
+  const [phase, setPhase] = useState<Phase>('closed');
+  // Following `visible` while rendering: the sheet is in the page before its first open frame.
+  if (visible && (phase === 'closed' || phase === 'leaving')) setPhase('entering');
+  if (!visible && (phase === 'entering' || phase === 'open')) setPhase('leaving');
+
+  useEffect(() => {
+    if (phase === 'entering') {
+      // One frame closed first, so that the slide has somewhere to start from.
+      const frame = requestAnimationFrame(() => setPhase('open'));
+      return () => cancelAnimationFrame(frame);
+    }
+    if (phase === 'leaving') {
+      const timer = setTimeout(() => setPhase('closed'), SLIDE_MS);
+      return () => clearTimeout(timer);
+    }
+    return undefined;
+  }, [phase]);
+
+  return (
+    <div className={`${styles.layer} ${phase === 'open' ? styles.open : ''}`} hidden={phase === 'closed'}>
+      {/* A screen reader offers the mask as a control that closes the sheet, as the toolkit's sheets do. */}
+      <div className={styles.mask} role="button" aria-label="背景蒙层" onClick={onClose} />
+      <div className={styles.panel} role="dialog" aria-label={label} aria-modal>
+        {actions.map((action) => (
+          <button
+            key={action.text}
+            type="button"
+            className={styles.entry}
+            onClick={() => {
+              action.run();
+              onClose();
+            }}
+          >
+            <span className={styles.icon} aria-hidden>
+              {action.icon}
+            </span>
+            {action.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
