@@ -1,6 +1,6 @@
 // A row of tabs over a row of swipeable pages: the shown page's tab is marked by a line under its title
-// and kept in view; arrow keys, Home and End move between the tabs.
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+// (drawn by CSS, so the start measures nothing) and kept in view; arrow keys, Home and End move between tabs.
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import styles from './tab_bar.module.css';
 
 export interface TabBarProps {
@@ -11,36 +11,23 @@ export interface TabBarProps {
   stretch?: boolean;
 }
 
-interface Line {
-  left: number;
-  width: number;
-}
-
 export function TabBar({ titles, current, onSelect, stretch = true }: TabBarProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [line, setLine] = useState<Line | null>(null);
+  const shownFirst = useRef(current);
 
-  useLayoutEffect(() => {
+  // A newly chosen tab scrolls into view; the first one is in view already, which saves the start a layout.
+  useEffect(() => {
     const element = list.current;
-    if (!element) return;
-    const place = () => {
-      const title = element.querySelectorAll<HTMLElement>('[role="tab"] > span')[current];
-      if (!title) return;
-      setLine({ left: title.offsetLeft, width: title.offsetWidth });
-    };
-    place();
+    if (!element || stretch || current === shownFirst.current) return;
+    shownFirst.current = -1;
     const tab = element.querySelectorAll<HTMLElement>('[role="tab"]')[current];
-    if (tab && !stretch && typeof element.scrollTo === 'function') {
+    if (tab && typeof element.scrollTo === 'function') {
       element.scrollTo({
         left: tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2,
         behavior: 'smooth',
       });
     }
-    // Larger text moves every title.
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [current, stretch, titles]);
+  }, [current, stretch]);
 
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
     const last = titles.length - 1;
@@ -77,12 +64,6 @@ export function TabBar({ titles, current, onSelect, stretch = true }: TabBarProp
           <span>{title}</span>
         </button>
       ))}
-      {line && (
-        <span
-          className={styles.line}
-          style={{ transform: `translateX(${line.left}px)`, width: line.width }}
-        />
-      )}
     </div>
   );
 }
