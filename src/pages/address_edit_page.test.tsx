@@ -186,7 +186,7 @@ describe('AddressEditPage', () => {
     await fill(user, FILLED);
     store.failWrites = true;
     await user.click(screen.getByRole('button', { name: '保存' }));
-    expect(await screen.findByText('保存地址失败: 写入失败: addresses')).toBeInTheDocument();
+    expect(await screen.findByText('保存地址失败，请稍后重试')).toBeInTheDocument();
     expect(harness.router.location).toBe('/screen');
 
     store.failWrites = false;

@@ -3,13 +3,13 @@
 import { Button, Checkbox } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { paths } from '../paths';
-import { errorText } from '../platform/errors';
+import { newClockId } from '../platform/clock_id';
 import { useRead } from '../platform/registry';
 import { useRouter } from '../platform/router';
-import { showToast } from '../platform/toast';
 import { Address } from '../models/address';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
+import { toastFailure } from '../widgets/failure_toast';
 import pageStyles from './page.module.css';
 import styles from './address_edit_page.module.css';
 
@@ -62,10 +62,8 @@ export function validateAddress(input: AddressInput): AddressErrors {
 }
 
 /** "addr_" and the clock's milliseconds, or the next free millisecond when an address has that id. */
-export function newAddressId(addresses: readonly Address[], now: number = Date.now()): string {
-  let ms = now;
-  while (addresses.some((address) => address.id === `addr_${ms}`)) ms++;
-  return `addr_${ms}`;
+export function newAddressId(addresses: readonly Address[], now?: number): string {
+  return newClockId('addr_', (id) => addresses.some((address) => address.id === id), now);
 }
 
 function inputOf(address: Address | undefined): AddressInput {
@@ -85,8 +83,6 @@ export function AddressEditPage({ address }: { address?: Address }) {
   const [input, setInput] = useState<AddressInput>(() => inputOf(address));
   const [isDefault, setIsDefault] = useState(address?.isDefault ?? false);
   const [errors, setErrors] = useState<AddressErrors>({});
-  // Set by the first save of a new address; a retry after a failed write then replaces it.
-  const newId = useRef<string | null>(null);
   const saving = useRef(false);
   const mounted = useRef(true);
 
@@ -103,7 +99,7 @@ export function AddressEditPage({ address }: { address?: Address }) {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 
-    const id = address?.id ?? (newId.current ??= newAddressId(users.addresses));
+    const id = address?.id ?? newAddressId(users.addresses);
     const record = new Address({
       id,
       // The gate lets only a signed-in user reach this screen; the fallbacks only satisfy the type.
@@ -113,12 +109,10 @@ export function AddressEditPage({ address }: { address?: Address }) {
     });
     saving.current = true;
     try {
-      // A new address whose first save failed to be written is already in the list.
-      const replacing = address !== undefined || users.addresses.some((other) => other.id === id);
-      if (replacing) await users.updateAddress(record);
+      if (address !== undefined) await users.updateAddress(record);
       else await users.addAddress(record);
     } catch (error) {
-      showToast(`保存地址失败: ${errorText(error)}`);
+      toastFailure('保存地址')(error);
       return;
     } finally {
       saving.current = false;

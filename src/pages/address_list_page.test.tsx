@@ -102,7 +102,7 @@ describe('AddressListPage', () => {
     'with no addresses, the %s button opens the form to add one',
     async (where) => {
       const { user, router } = await renderBook([]);
-      expect(screen.getByText('暂无收货地址')).toBeInTheDocument();
+      expect(await screen.findByText('暂无收货地址')).toBeInTheDocument();
       const [barButton, emptyButton] = screen.getAllByRole('button', { name: '添加地址' });
       await user.click(where === 'title bar' ? barButton! : emptyButton!);
       expect(router.location).toBe('/address/edit');

@@ -4,19 +4,22 @@ import { Button } from 'antd-mobile';
 import { memo } from 'react';
 import { MdAdd, MdLocationOff } from 'react-icons/md';
 import { paths } from '../paths';
-import { useRead, useWatch } from '../platform/registry';
+import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import type { Address } from '../models/address';
 import { UserService } from '../services/user_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { useDialog } from '../widgets/dialog';
+import { toastFailure } from '../widgets/failure_toast';
 import { LazyColumn } from '../widgets/lazy_column';
+import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './address_list_page.module.css';
 
 export function AddressListPage() {
   const router = useRouter();
   const addresses = useWatch(UserService, (users) => users.addresses);
+  const ready = useIsReady(UserService);
   const add = () => router.push(paths.addressEdit);
 
   return (
@@ -29,7 +32,9 @@ export function AddressListPage() {
           </IconButton>
         }
       />
-      {addresses.length === 0 ? (
+      {addresses.length === 0 && !ready ? (
+        <CenteredSpinner />
+      ) : addresses.length === 0 ? (
         <div className={styles.empty}>
           <MdLocationOff size={80} aria-hidden className={styles.emptyIcon} />
           <span>暂无收货地址</span>
@@ -68,7 +73,7 @@ const AddressCard = memo(function AddressCard({ address }: { address: Address })
         { key: 'yes', text: '确定', danger: true },
       ],
     });
-    if (answer === 'yes') void users.deleteAddress(id);
+    if (answer === 'yes') void users.deleteAddress(id).catch(toastFailure('删除地址'));
   }
 
   return (
@@ -97,7 +102,11 @@ const AddressCard = memo(function AddressCard({ address }: { address: Address })
         {!isDefault && (
           <>
             <span className={styles.rule} aria-hidden />
-            <button type="button" className={styles.action} onClick={() => void users.setDefaultAddress(id)}>
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => void users.setDefaultAddress(id).catch(toastFailure('设置默认地址'))}
+            >
               设为默认
             </button>
           </>

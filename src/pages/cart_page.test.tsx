@@ -79,7 +79,9 @@ describe('CartPage', () => {
     'shows only the empty view for an empty cart; 管理 → %s leaves it empty',
     async (entry) => {
       const { store, user } = renderCart();
-      expect(screen.getByText('购物车是空的')).toBeInTheDocument();
+      // A spinner stands until the stored cart has been read.
+      expect(screen.queryByText('购物车是空的')).not.toBeInTheDocument();
+      expect(await screen.findByText('购物车是空的')).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: '结算' })).not.toBeInTheDocument();
       expect(screen.queryByText('全选')).not.toBeInTheDocument();
       await chooseInSheet(user, entry);

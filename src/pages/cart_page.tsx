@@ -3,21 +3,22 @@ import { Button } from 'antd-mobile';
 import { memo, useState } from 'react';
 import { MdAdd, MdClearAll, MdDeleteOutline, MdOutlineShoppingCart, MdRemove } from 'react-icons/md';
 import { paths } from '../paths';
-import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
-import { sameItems, useRead, useWatch } from '../platform/registry';
+import { sameItems, useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { CartService } from '../services/cart_service';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AppBar } from '../widgets/app_bar';
 import { TickBox } from '../widgets/checkout_tick_box';
+import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
+import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './cart_page.module.css';
 
 /** Cart changes are started, not waited for; the cart shows them once it has saved and notified. */
 function start(change: Promise<void>): void {
-  change.catch((error: unknown) => console.log(`保存购物车失败: ${errorText(error)}`));
+  change.catch(toastFailure('修改购物车'));
 }
 
 export function CartPage() {
@@ -41,6 +42,8 @@ export function CartPage() {
 function CartBody() {
   // Only the ids: a line whose quantity or mark changes redraws its own card, not the list.
   const ids = useWatch(CartService, (cart) => cart.items.map((item) => item.id), sameItems);
+  const ready = useIsReady(CartService);
+  if (ids.length === 0 && !ready) return <CenteredSpinner />;
   if (ids.length === 0) {
     return (
       <div className={styles.empty}>
@@ -68,16 +71,10 @@ const CartLineCard = memo(function CartLineCard({ id }: { id: string }) {
   if (item === undefined) return null;
   const { product, sku } = item;
 
-  // The quantity at the moment of the tap, so quick taps each count.
-  const current = () => cart.items.find((line) => line.id === id);
-  const decrease = () => {
-    const line = current();
-    if (line && line.quantity > 1) start(cart.updateQuantity(id, line.quantity - 1));
-  };
-  const increase = () => {
-    const line = current();
-    if (line && line.quantity < line.stock) start(cart.updateQuantity(id, line.quantity + 1));
-  };
+  // From the quantity when the change runs, so quick taps each count; the stepper stays within 1 and the stock.
+  const decrease = () => start(cart.updateQuantity(id, (quantity) => Math.max(1, quantity - 1)));
+  const increase = () =>
+    start(cart.updateQuantity(id, (quantity) => (quantity < item.stock ? quantity + 1 : quantity)));
 
   return (
     <li className={styles.card} aria-label={product.name}>

@@ -184,7 +184,7 @@ describe('OrderConfirmPage', () => {
     const submit = await submitButton();
     store.failWrites = true;
     await user.click(submit);
-    expect(await screen.findByText('提交订单失败: 写入失败: orders')).toBeInTheDocument();
+    expect(await screen.findByText('提交订单失败，请稍后重试')).toBeInTheDocument();
     expect(log).toHaveBeenCalledWith('提交订单失败: 写入失败: orders');
     expect(router.location).toBe('/screen');
   });

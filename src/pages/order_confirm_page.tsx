@@ -6,7 +6,7 @@ import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
-import { showSnackBar, showToast } from '../platform/toast';
+import { showSnackBar } from '../platform/toast';
 import type { Address } from '../models/address';
 import type { CartItem } from '../models/cart_item';
 import { CartService } from '../services/cart_service';
@@ -14,6 +14,7 @@ import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
+import { toastFailure } from '../widgets/failure_toast';
 import { useStillShown } from '../widgets/checkout_still_shown';
 import { NetworkImage } from '../widgets/network_image';
 import pageStyles from './page.module.css';
@@ -41,7 +42,8 @@ export function OrderConfirmPage() {
     // The login gate keeps this screen to signed-in members.
     if (user === null) return;
     const order = await orders.createOrder(user.id, cart.selectedItems, deliverTo.id);
-    await cart.clearSelected();
+    // The order is stored: the cashier opens even when the ordered lines cannot be taken out of the cart.
+    await cart.clearSelected().catch(toastFailure('移出已下单商品'));
     if (shown.current) router.go(paths.payment(order.id));
   }
 
@@ -51,9 +53,8 @@ export function OrderConfirmPage() {
     setBusy(true);
     submit()
       .catch((error: unknown) => {
-        const text = `提交订单失败: ${errorText(error)}`;
-        console.log(text);
-        if (shown.current) showToast(text);
+        if (shown.current) toastFailure('提交订单')(error);
+        else console.log(`提交订单失败: ${errorText(error)}`);
       })
       .finally(() => {
         submitting.current = false;

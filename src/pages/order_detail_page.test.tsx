@@ -1,13 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRead } from '../platform/registry';
 import { LocalDateTime } from '../platform/date_time';
 import { OrderStatus } from '../models/order';
 import { OrderService } from '../services/order_service';
 import { address, line, product, sku } from '../testing/fixtures';
-import { MemoryPreferenceStore } from '../testing/preference_stores';
+import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
 import { formatDate, OrderDetailPage } from './order_detail_page';
 
@@ -85,6 +85,10 @@ async function answer(user: ReturnType<typeof userEvent.setup>, title: string, b
   );
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('formatDate', () => {
   it.each([
     [new LocalDateTime(2024, 3, 5, 9, 7, 12), '2024-03-05 09:07'],
@@ -160,6 +164,30 @@ describe('OrderDetailPage', () => {
     await renderDetail(id, store);
     expect(screen.getByRole('region', { name: '收货地址' })).toHaveTextContent('暂无收货地址');
     expect(screen.getByText('实付款')).toBeInTheDocument();
+  });
+
+  it('stands a spinner, not 订单不存在, until the stored orders are read', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending);
+    renderScreen(<OrderDetailPage id={id} />, { store });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('订单不存在')).not.toBeInTheDocument();
+    expect(await screen.findByText('待付款')).toBeInTheDocument();
+  });
+
+  it.each([
+    { action: '取消订单', status: OrderStatus.pending, confirm: '确定', shown: '待付款' },
+    { action: '删除订单', status: OrderStatus.completed, confirm: '确定', shown: '已完成' },
+  ])('says so when $action cannot be stored, and still shows the stored order', async (each) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { store: memory, id } = await storeWithOrder(each.status);
+    const store = new FailingPreferenceStore(Object.fromEntries(memory.values));
+    const { user, router } = await renderDetail(id, store);
+    store.failWrites = true;
+    await user.click(screen.getByRole('button', { name: each.action }));
+    await answer(user, each.action, each.confirm);
+    expect(await screen.findByText(`${each.action}失败，请稍后重试`)).toBeInTheDocument();
+    expect(screen.getByText(each.shown)).toBeInTheDocument();
+    expect(router.location).toBe('/screen');
   });
 
   it('cancels only after "确定", and stays to show the cancelled state', async () => {

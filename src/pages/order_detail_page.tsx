@@ -5,16 +5,18 @@ import { MdLocationOn } from 'react-icons/md';
 import { paths } from '../paths';
 import type { LocalDateTime } from '../platform/date_time';
 import { formatMoney } from '../platform/format';
-import { useRead, useWatch } from '../platform/registry';
+import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import type { Address } from '../models/address';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
+import { toastFailure } from '../widgets/failure_toast';
 import { useDialog } from '../widgets/dialog';
 import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
+import { CenteredSpinner, Spinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './order_detail_page.module.css';
 
@@ -37,16 +39,24 @@ export function deliveryAddress(order: Order, addresses: readonly Address[]): Ad
 
 export function OrderDetailPage({ id }: { id: string }) {
   const order = useWatch(OrderService, (orders) => orders.getOrderById(id));
+  const ready = useIsReady(OrderService);
   return (
     <div className={pageStyles.page}>
       <AppBar title="订单详情" />
-      {order ? <OrderDetail order={order} /> : <div className={pageStyles.centeredText}>订单不存在</div>}
+      {order ? (
+        <OrderDetail order={order} />
+      ) : ready ? (
+        <div className={pageStyles.centeredText}>订单不存在</div>
+      ) : (
+        <CenteredSpinner />
+      )}
     </div>
   );
 }
 
 function OrderDetail({ order }: { order: Order }) {
   const addresses = useWatch(UserService, (users) => users.addresses);
+  const addressesReady = useIsReady(UserService);
   const status = orderStatusLook(order.status);
   const StatusIcon = status.icon;
   const address = deliveryAddress(order, addresses);
@@ -69,8 +79,10 @@ function OrderDetail({ order }: { order: Order }) {
               </div>
               <div className={styles.fullAddress}>{address.fullAddress}</div>
             </div>
-          ) : (
+          ) : addressesReady ? (
             <div className={styles.fullAddress}>{NO_ADDRESS_TEXT}</div>
+          ) : (
+            <Spinner size={20} />
           )}
         </section>
 
@@ -123,7 +135,7 @@ function ActionBar({ order }: { order: Order }) {
         { key: 'yes', text: '确定' },
       ],
     });
-    if (answer === 'yes') void orders.cancelOrder(id);
+    if (answer === 'yes') void orders.cancelOrder(id).catch(toastFailure('取消订单'));
   }
 
   async function confirmReceived(): Promise<void> {
@@ -135,7 +147,7 @@ function ActionBar({ order }: { order: Order }) {
         { key: 'yes', text: '确认' },
       ],
     });
-    if (answer === 'yes') void orders.confirmReceived(id);
+    if (answer === 'yes') void orders.confirmReceived(id).catch(toastFailure('确认收货'));
   }
 
   async function remove(): Promise<void> {
@@ -148,7 +160,12 @@ function ActionBar({ order }: { order: Order }) {
       ],
     });
     if (answer !== 'yes') return;
-    void orders.deleteOrder(id);
+    try {
+      await orders.deleteOrder(id);
+    } catch (error) {
+      toastFailure('删除订单')(error);
+      return;
+    }
     // Opened alone (a reload on its address), there is nothing beneath to pop back to.
     if (router.canPop()) router.pop();
     else router.go(paths.home);

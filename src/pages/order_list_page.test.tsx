@@ -102,7 +102,7 @@ describe('OrderListPage', () => {
     expect(screen.getByRole('heading', { name: '我的订单' })).toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(TAB_LABELS);
     expect(screen.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    const empty = screen.getAllByText('暂无订单');
+    const empty = await screen.findAllByText('暂无订单');
     expect(empty).toHaveLength(5);
     // Only the first tab's page is shown; the others are out of reach until their tab is chosen.
     expect(empty.map((text) => text.closest('[inert]') === null)).toEqual([true, false, false, false, false]);

@@ -3,7 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { MdReceiptLong } from 'react-icons/md';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
-import { sameItems, useWatch } from '../platform/registry';
+import { sameItems, useIsReady, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService } from '../services/order_service';
@@ -13,6 +13,7 @@ import { AppBar } from '../widgets/app_bar';
 import { LazyColumn } from '../widgets/lazy_column';
 import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
+import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import pagerStyles from '../widgets/tab_pager.module.css';
 import styles from './order_list_page.module.css';
@@ -85,6 +86,8 @@ export function OrderListPage() {
 /** One tab's orders, newest first; rebuilt only when an order it shows changes, comes or goes. */
 function OrderTabList({ tab }: { tab: OrderTab }) {
   const orders = useWatch(OrderService, tab.select, sameItems);
+  const ready = useIsReady(OrderService);
+  if (orders.length === 0 && !ready) return <CenteredSpinner />;
   if (orders.length === 0) {
     return (
       <div className={styles.empty}>

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductDetailPage } from './product_detail_page';
+import { FailingPreferenceStore, type MemoryPreferenceStore } from '../testing/preference_stores';
 import { productJson, renderScreen } from '../testing/screen_harness';
 
 const SKUS = [
@@ -9,8 +10,11 @@ const SKUS = [
   { id: 's2', name: '小号', price: 99.5, stock: 10 },
 ];
 
-function renderDetail(product: Record<string, unknown>) {
-  const harness = renderScreen(<ProductDetailPage id={String(product['id'])} />, { products: [product] });
+function renderDetail(product: Record<string, unknown>, store?: MemoryPreferenceStore) {
+  const harness = renderScreen(<ProductDetailPage id={String(product['id'])} />, {
+    products: [product],
+    ...(store ? { store } : {}),
+  });
   return { ...harness, user: userEvent.setup() };
 }
 
@@ -21,6 +25,10 @@ async function storedCart(harness: { store: { values: Map<string, string> } }) {
     sku: { id: string } | null;
   }[];
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('ProductDetailPage', () => {
   it('says so when no product has the id', async () => {
@@ -42,6 +50,21 @@ describe('ProductDetailPage', () => {
     expect(await screen.findByText('已加入购物车')).toBeInTheDocument();
     expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: null }]);
   });
+
+  it.each(['加入购物车', '立即购买'])(
+    'says so when %s cannot store the line, and stays with an empty cart',
+    async (button) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const store = new FailingPreferenceStore();
+      const harness = renderDetail(productJson('p1'), store);
+      await screen.findByLabelText('价格');
+      store.failWrites = true;
+      await harness.user.click(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText('加入购物车失败，请稍后重试')).toBeInTheDocument();
+      expect(harness.router.location).toBe('/screen');
+      expect(store.values.has('cart')).toBe(false);
+    },
+  );
 
   it('keeps the quantity when a variant with less stock is chosen; plus then stops', async () => {
     const { user } = renderDetail(productJson('p1', { stock: 9, skus: SKUS }));

@@ -12,6 +12,8 @@ import type { Product, ProductSku } from '../models/product';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { AppBar } from '../widgets/app_bar';
+import { useStillShown } from '../widgets/checkout_still_shown';
+import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
@@ -38,6 +40,7 @@ export function ProductDetailPage({ id }: { id: string }) {
 function ProductDetail({ product }: { product: Product }) {
   const router = useRouter();
   const cart = useRead(CartService);
+  const shown = useStillShown();
   const [currentImage, setCurrentImage] = useState(0);
   const [selectedSku, setSelectedSku] = useState<ProductSku | null>(null);
   const [quantity, setQuantity] = useState(1);
@@ -46,15 +49,17 @@ function ProductDetail({ product }: { product: Product }) {
   const currentStock = selectedSku?.stock ?? product.stock;
   const skus = product.skus ?? [];
 
-  async function addToCart(): Promise<void> {
-    await cart.addToCart(product, quantity, selectedSku);
-    showToast('已加入购物车', { position: 'center' });
+  function addToCart(): void {
+    void cart
+      .addToCart(product, quantity, selectedSku)
+      .then(() => showToast('已加入购物车', { position: 'center' }), toastFailure('加入购物车'));
   }
 
   function buyNow(): void {
-    // The line is in the cart's memory as soon as the call returns; the save goes on meanwhile.
-    void cart.addToCart(product, quantity, selectedSku);
-    router.push(paths.orderConfirm);
+    // The confirmation shows the line only once it is stored.
+    void cart.addToCart(product, quantity, selectedSku).then(() => {
+      if (shown.current) router.push(paths.orderConfirm);
+    }, toastFailure('加入购物车'));
   }
 
   return (
@@ -140,7 +145,7 @@ function ProductDetail({ product }: { product: Product }) {
             <MdAdd aria-hidden />
           </button>
         </div>
-        <Button className={styles.addButton} onClick={() => void addToCart()}>
+        <Button className={styles.addButton} onClick={addToCart}>
           加入购物车
         </Button>
         <Button className={styles.buyButton} color="primary" onClick={buyNow}>

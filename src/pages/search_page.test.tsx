@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchPage } from './search_page';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { productJson, renderScreen } from '../testing/screen_harness';
 
 // jsdom does no layout: every box gets a phone's size, so the grid builds its first rows.
@@ -10,7 +11,6 @@ const sizes = {
   clientHeight: { configurable: true, get: () => 800 },
 };
 
-const HISTORY = 'CapacitorStorage.search_history';
 
 beforeEach(() => {
   Object.defineProperties(HTMLElement.prototype, sizes);
@@ -22,7 +22,7 @@ beforeEach(() => {
       disconnect(): void {}
     },
   );
-  localStorage.clear();
+  store = new MemoryPreferenceStore();
   // The catalogue loader reports its steps on the console.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -38,12 +38,14 @@ const CATALOGUE = [
   productJson('earbuds', { name: '无线蓝牙耳机', category: '数码' }),
 ];
 
+let store = new MemoryPreferenceStore();
+
 function openSearch(options: Parameters<typeof renderScreen>[1] = {}) {
-  return renderScreen(<SearchPage />, { products: CATALOGUE, ...options });
+  return renderScreen(<SearchPage />, { products: CATALOGUE, store, ...options });
 }
 
 const field = () => screen.getByRole('searchbox', { name: '搜索商品' });
-const storedHistory = () => JSON.parse(localStorage.getItem(HISTORY) ?? 'null') as unknown;
+const storedHistory = () => JSON.parse(store.values.get('search_history') ?? 'null') as unknown;
 
 /** Taps a dialog button once the dialog has finished opening (it ignores taps until then). */
 async function tapInDialog(name: string) {
@@ -75,7 +77,7 @@ describe('SearchPage', () => {
   });
 
   it('lists recent searches newest first; a tap searches again and moves it first', async () => {
-    localStorage.setItem(HISTORY, JSON.stringify(['耳机', 'bns']));
+    store.values.set('search_history', JSON.stringify(['耳机', 'bns']));
     openSearch();
     const recent = await screen.findByRole('region', { name: '最近搜索' });
     expect(
@@ -101,7 +103,7 @@ describe('SearchPage', () => {
   });
 
   it('clears the recent searches only once the member confirms', async () => {
-    localStorage.setItem(HISTORY, JSON.stringify(['耳机']));
+    store.values.set('search_history', JSON.stringify(['耳机']));
     openSearch();
     const clear = await screen.findByRole('button', { name: '清空最近搜索' });
     await userEvent.click(clear);

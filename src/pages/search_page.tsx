@@ -1,20 +1,11 @@
 // The catalogue search: a field focused on open, results as the member types, and the recent searches.
 import { Dialog } from 'antd-mobile';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type FormEvent,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { MdArrowBack, MdCancel, MdDeleteOutline, MdSearch, MdSearchOff } from 'react-icons/md';
 import type { Product } from '../models/product';
 import { paths } from '../paths';
 import { useCloseOnBack } from '../platform/back_button';
-import { errorText } from '../platform/errors';
+import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useCanPop, useIsTop, useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import { DataLoaderService } from '../services/data_loader_service';
@@ -23,24 +14,22 @@ import type { SearchResults } from '../services/search_index';
 import { loadSearchIndex, searchIndex } from '../services/search_service';
 import { IconButton } from '../widgets/app_bar';
 import { ErrorView } from '../widgets/error_view';
+import { toastFailure } from '../widgets/failure_toast';
 import { SearchResultGrid } from '../widgets/search_result_grid';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './search_page.module.css';
 
 const QUERY_MAX_LENGTH = 50;
-const SAVE_PROBLEM = '保存搜索历史失败: ';
 
 export function SearchPage() {
   const router = useRouter();
   const canPop = useCanPop();
   const isTop = useIsTop();
   const [loader] = useState(() => DataLoaderService.instance);
-  const [history] = useState(() => new SearchHistoryService());
-  const recent = useSyncExternalStore(
-    useCallback((onChange: () => void) => history.addListener(onChange), [history]),
-    () => history.history,
-  );
+  const history = useRead(SearchHistoryService);
+  const recent = useWatch(SearchHistoryService, (service) => service.history);
+  const historyReady = useIsReady(SearchHistoryService);
   const [query, setQuery] = useState('');
   const [confirmingClear, setConfirmingClear] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -58,7 +47,7 @@ export function SearchPage() {
 
   const remember = useCallback(
     (text: string) => {
-      history.add(text).catch((failure: unknown) => console.log(`${SAVE_PROBLEM}${errorText(failure)}`));
+      history.add(text).catch(toastFailure('保存搜索记录'));
     },
     [history],
   );
@@ -91,7 +80,7 @@ export function SearchPage() {
   const closeDialog = useCallback(() => setConfirmingClear(false), []);
   const clearHistory = useCallback(() => {
     setConfirmingClear(false);
-    history.clear().catch((failure: unknown) => console.log(`${SAVE_PROBLEM}${errorText(failure)}`));
+    history.clear().catch(toastFailure('清除搜索记录'));
   }, [history]);
 
   // The grid stays built between searches (hidden while it has nothing to show), so that the next
@@ -102,29 +91,33 @@ export function SearchPage() {
 
   let body = null;
   if (!searching) {
-    body = recent.length > 0 && (
-      <section className={styles.recent} aria-labelledby="search-recent-heading">
-        <div className={styles.recentHeading}>
-          <h2 id="search-recent-heading">最近搜索</h2>
-          <button
-            type="button"
-            className={styles.clearHistory}
-            aria-label="清空最近搜索"
-            onClick={() => setConfirmingClear(true)}
-          >
-            <MdDeleteOutline aria-hidden />
-          </button>
-        </div>
-        <ul className={styles.chips}>
-          {recent.map((entry) => (
-            <li key={entry}>
-              <button type="button" className={styles.chip} onClick={() => searchAgain(entry)}>
-                {entry}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </section>
+    body = !historyReady ? (
+      <CenteredSpinner />
+    ) : (
+      recent.length > 0 && (
+        <section className={styles.recent} aria-labelledby="search-recent-heading">
+          <div className={styles.recentHeading}>
+            <h2 id="search-recent-heading">最近搜索</h2>
+            <button
+              type="button"
+              className={styles.clearHistory}
+              aria-label="清空最近搜索"
+              onClick={() => setConfirmingClear(true)}
+            >
+              <MdDeleteOutline aria-hidden />
+            </button>
+          </div>
+          <ul className={styles.chips}>
+            {recent.map((entry) => (
+              <li key={entry}>
+                <button type="button" className={styles.chip} onClick={() => searchAgain(entry)}>
+                  {entry}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )
     );
   } else if (results) {
     if (!showGrid) {

@@ -226,6 +226,29 @@ export function useWatch<T extends ChangeNotifier, S>(
   return select === undefined ? instance : (selected as S);
 }
 
+/** A service that first reads its state from somewhere: until it is ready, "nothing" is not known yet. */
+export interface Restoring {
+  readonly ready: Promise<void>;
+  readonly isReady: boolean;
+}
+
+/** Whether the service has read its state; the caller is rebuilt once when it has. */
+export function useIsReady<T extends ChangeNotifier & Restoring>(service: ServiceClass<T>): boolean {
+  const instance = useRegistry('useIsReady', service).get(service);
+  const [ready, setReady] = useState(instance.isReady);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void instance.ready.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [instance, ready]);
+  return ready || instance.isReady;
+}
+
 /** Equal when both lists hold the same items in the same order. */
 export function sameItems<I>(a: readonly I[], b: readonly I[]): boolean {
   return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));

@@ -1,41 +1,41 @@
 // The shopping cart: ordered lines, merged adds, selection and totals, kept under the "cart" key.
-import { ChangeNotifier } from '../platform/change_notifier';
+import { newClockId } from '../platform/clock_id';
 import { errorText } from '../platform/errors';
-import { stringifyJson } from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import { CartItem } from '../models/cart_item';
 import type { Product, ProductSku } from '../models/product';
-import { StoredKey } from './stored_key';
+import { PersistedService, recordListForm } from './persisted_service';
 import { CART_SERVICE_NAME } from './service_names';
 
 export const CART_KEY = 'cart';
 
-export class CartService extends ChangeNotifier {
+const READ_PROBLEM = '读取购物车失败: ';
+
+export class CartService extends PersistedService {
   /** Its name in the service registry, where the app's start knows it by name only. */
   static readonly registryName = CART_SERVICE_NAME;
 
-  private _items: CartItem[] = [];
-  private readonly _stored: StoredKey;
-  private _loaded = false;
+  private readonly _cart = this._keep(
+    recordListForm(CART_KEY, READ_PROBLEM, (object) => CartItem.fromJson(object)),
+  );
 
   constructor(store: PreferenceStore = platformPreferences()) {
-    super();
-    this._stored = new StoredKey(store, CART_KEY, '读取购物车失败: ');
-    void this._loadCart();
+    super(store);
+    this._restore(() => this._loadCart());
   }
 
   /** The lines in the order they were first added; a new array (and new changed lines) after every change. */
   get items(): readonly CartItem[] {
-    return this._items;
+    return this._cart.value;
   }
 
   get selectedItems(): CartItem[] {
-    return this._items.filter((item) => item.selected);
+    return this.items.filter((item) => item.selected);
   }
 
   get totalAmount(): number {
     let total = 0.0;
-    for (const item of this._items) if (item.selected) total += item.subtotal;
+    for (const item of this.items) if (item.selected) total += item.subtotal;
     return total;
   }
 
@@ -44,119 +44,81 @@ export class CartService extends ChangeNotifier {
   }
 
   get allSelected(): boolean {
-    return this._items.length > 0 && this._items.every((item) => item.selected);
+    return isAllSelected(this.items);
   }
 
   /** Merges into the line of the same product and variant, or appends a new selected line. */
-  async addToCart(product: Product, quantity: number, sku: ProductSku | null): Promise<void> {
-    const index = this._items.findIndex(
-      (item) => item.product.id === product.id && (item.sku?.id ?? null) === (sku?.id ?? null),
-    );
-    const existing = this._items[index];
-    if (existing) {
-      this._items = this._replaced(index, existing.copyWith({ quantity: existing.quantity + quantity }));
-    } else {
-      const line = new CartItem({
-        id: this._newLineId(`${product.id}_${sku?.id ?? 'default'}_`),
-        product,
-        quantity,
-        sku,
-        selected: true,
-      });
-      this._items = [...this._items, line];
-    }
-    await this._commit();
+  addToCart(product: Product, quantity: number, sku: ProductSku | null): Promise<void> {
+    return this._cart.update((items) => {
+      const index = items.findIndex(
+        (item) => item.product.id === product.id && (item.sku?.id ?? null) === (sku?.id ?? null),
+      );
+      const existing = items[index];
+      if (existing)
+        return replaced(items, index, existing.copyWith({ quantity: existing.quantity + quantity }));
+      const id = newClockId(`${product.id}_${sku?.id ?? 'default'}_`, (taken) =>
+        items.some((item) => item.id === taken),
+      );
+      return [...items, new CartItem({ id, product, quantity, sku, selected: true })];
+    });
   }
 
-  /** A quantity of 0 or less removes the line; an unknown id changes nothing. */
-  async updateQuantity(itemId: string, quantity: number): Promise<void> {
-    const index = this._items.findIndex((item) => item.id === itemId);
-    const item = this._items[index];
-    if (item === undefined) return;
-    this._items =
-      quantity > 0
-        ? this._replaced(index, item.copyWith({ quantity }))
-        : this._items.filter((line) => line.id !== itemId);
-    await this._commit();
+  /**
+   * A quantity of 0 or less removes the line; an unknown id changes nothing. Given a function, the
+   * quantity is worked out from the line's quantity when the change runs, so quick taps each count.
+   */
+  updateQuantity(itemId: string, quantity: number | ((current: number) => number)): Promise<void> {
+    return this._cart.update((items) => {
+      const index = items.findIndex((item) => item.id === itemId);
+      const item = items[index];
+      if (item === undefined) return undefined;
+      const next = typeof quantity === 'function' ? quantity(item.quantity) : quantity;
+      // A stepper at its bound asks for what is there already.
+      if (typeof quantity === 'function' && next === item.quantity) return undefined;
+      return next > 0
+        ? replaced(items, index, item.copyWith({ quantity: next }))
+        : items.filter((line) => line.id !== itemId);
+    });
   }
 
-  async toggleSelected(itemId: string): Promise<void> {
-    const index = this._items.findIndex((line) => line.id === itemId);
-    const item = this._items[index];
-    if (item === undefined) return;
-    this._items = this._replaced(index, item.copyWith({ selected: !item.selected }));
-    await this._commit();
+  toggleSelected(itemId: string): Promise<void> {
+    return this._cart.update((items) => {
+      const index = items.findIndex((line) => line.id === itemId);
+      const item = items[index];
+      if (item === undefined) return undefined;
+      return replaced(items, index, item.copyWith({ selected: !item.selected }));
+    });
   }
 
-  async toggleSelectAll(): Promise<void> {
-    const selected = !this.allSelected;
-    this._items = this._items.map((item) =>
-      item.selected === selected ? item : item.copyWith({ selected }),
-    );
-    await this._commit();
+  toggleSelectAll(): Promise<void> {
+    return this._cart.update((items) => {
+      const selected = !isAllSelected(items);
+      return items.map((item) => (item.selected === selected ? item : item.copyWith({ selected })));
+    });
   }
 
-  async clearCart(): Promise<void> {
-    this._items = [];
-    await this._commit();
+  clearCart(): Promise<void> {
+    return this._cart.update(() => []);
   }
 
-  async clearSelected(): Promise<void> {
-    this._items = this._items.filter((item) => !item.selected);
-    await this._commit();
-  }
-
-  private _replaced(index: number, line: CartItem): CartItem[] {
-    return this._items.map((item, position) => (position === index ? line : item));
-  }
-
-  /** `prefix` + the clock's milliseconds, or the next free millisecond when a line already has that id. */
-  private _newLineId(prefix: string): string {
-    let ms = Date.now();
-    while (this._items.some((item) => item.id === `${prefix}${ms}`)) ms++;
-    return `${prefix}${ms}`;
+  clearSelected(): Promise<void> {
+    return this._cart.update((items) => items.filter((item) => !item.selected));
   }
 
   private async _loadCart(): Promise<void> {
-    let records: CartItem[] | null;
     try {
-      ({ records } = await this._stored.readList((object) => CartItem.fromJson(object)));
+      const absent = await this._cart.load();
+      if (!absent) this.notifyListeners();
     } catch (error) {
-      console.log(`读取购物车失败: ${errorText(error)}`);
-      return;
-    } finally {
-      this._loaded = true;
-    }
-    if (records === null) return;
-    // Lines added while the stored cart was still being read come after the stored ones.
-    const addedMeanwhile = this._items;
-    this._items = [...records, ...addedMeanwhile];
-    if (addedMeanwhile.length > 0) {
-      // Nobody waits for the load, so a failed save is reported here; the restored lines are shown anyway.
-      try {
-        await this._saveCart();
-      } catch (error) {
-        console.log(`保存购物车失败: ${errorText(error)}`);
-      }
-    }
-    this.notifyListeners();
-  }
-
-  private async _saveCart(): Promise<void> {
-    await this._stored.write(stringifyJson(this._items.map((item) => item.toJson())));
-  }
-
-  /** Saves, then notifies; listeners hear of the change in memory even when the write fails. */
-  private async _commit(): Promise<void> {
-    try {
-      await this._saveCart();
-    } finally {
-      this.notifyListeners();
+      console.log(`${READ_PROBLEM}${errorText(error)}`);
     }
   }
+}
 
-  /** True once the stored cart has been read (or found absent). */
-  get loaded(): boolean {
-    return this._loaded;
-  }
+function isAllSelected(items: readonly CartItem[]): boolean {
+  return items.length > 0 && items.every((item) => item.selected);
+}
+
+function replaced(items: readonly CartItem[], index: number, line: CartItem): CartItem[] {
+  return items.map((item, position) => (position === index ? line : item));
 }

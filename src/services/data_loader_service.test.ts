@@ -4,14 +4,8 @@ import { FailingPreferenceStore } from '../testing/preference_stores';
 import type { JsonObject } from '../platform/json';
 import { LiveRoom } from '../models/live_room';
 import { Product } from '../models/product';
-import {
-  CACHED_LIVE_ROOMS_KEY,
-  CACHED_PRODUCTS_KEY,
-  DATA_LAST_UPDATE_KEY,
-  DataLoaderService,
-  LIVE_ROOMS_ASSET,
-  PRODUCTS_ASSET,
-} from './data_loader_service';
+import { CACHED_LIVE_ROOMS_KEY, CACHED_PRODUCTS_KEY, DATA_LAST_UPDATE_KEY } from './cache_keys';
+import { DataLoaderService, LIVE_ROOMS_ASSET, PRODUCTS_ASSET } from './data_loader_service';
 import { RecordingStore, errorText, jsonErrorText } from '../testing/fixtures';
 
 const NOW = new Date(2024, 2, 5, 9, 7, 12, 345);

@@ -14,13 +14,16 @@ import { platformPreferences, type PreferenceStore } from '../platform/preferenc
 import { RECORD_REAL_KEYS } from '../models/json_read';
 import { LiveRoom } from '../models/live_room';
 import { Product } from '../models/product';
+import {
+  CACHE_TEXT_LIMIT,
+  CACHED_LIVE_ROOMS_KEY,
+  CACHED_PRODUCTS_KEY,
+  DATA_LAST_UPDATE_KEY,
+} from './cache_keys';
 import { StoredKey } from './stored_key';
 
 export const PRODUCTS_ASSET = 'assets/data/products.json';
 export const LIVE_ROOMS_ASSET = 'assets/data/live_rooms.json';
-export const CACHED_PRODUCTS_KEY = 'cached_products';
-export const CACHED_LIVE_ROOMS_KEY = 'cached_live_rooms';
-export const DATA_LAST_UPDATE_KEY = 'data_last_update';
 export const ALL_CATEGORY = '全部';
 export const PAGE_SIZE = 20;
 
@@ -177,11 +180,17 @@ export class DataLoaderService {
 
   private async _saveToCache(key: string, list: readonly Cacheable[]): Promise<void> {
     try {
-      await this._cacheKey(key).write(stringifyJson(list.map((record) => record.toJson())));
+      const text = stringifyJson(list.map((record) => record.toJson()));
+      if (text.length > CACHE_TEXT_LIMIT) {
+        throw new Error(`${key}: ${text.length} characters is more than the cache keeps`);
+      }
+      await this._cacheKey(key).write(text);
       await this._store.setString(DATA_LAST_UPDATE_KEY, LocalDateTime.now().toIsoString());
       console.log(`已缓存 ${list.length} 条数据`);
     } catch (error) {
       console.log(`保存到缓存失败: ${errorText(error)}`);
+      // An older copy left behind would hold the space and, at the next start, stale data.
+      await this._store.remove(key).catch(() => undefined);
     }
   }
 

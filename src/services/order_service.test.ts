@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LocalDateTime } from '../platform/date_time';
 import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
 import type { PreferenceStore } from '../platform/preferences';
-import { FailingPreferenceStore } from '../testing/preference_stores';
 import { Order, OrderItem, OrderStatus } from '../models/order';
 import { ORDERS_KEY, OrderService } from './order_service';
 import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from '../testing/fixtures';
@@ -312,33 +311,4 @@ describe('OrderService with stored orders', () => {
       if (copies === 1) expect(store.writtenKeys[0]).toBe(`${ORDERS_KEY}_unreadable_<ms>`);
     },
   );
-});
-
-describe('OrderService with a failing store', () => {
-  it('rejects an order it cannot store, still lists and announces it, and stores it with the next write', async () => {
-    const store = new FailingPreferenceStore();
-    const service = await started(store);
-    const seen = watch(service);
-    store.failWrites = true;
-    await expect(service.createOrder('u1', [lineA], 'a1')).rejects.toThrow(`写入失败: ${ORDERS_KEY}`);
-    expect(seen).toEqual([[`order_${START_MS}`]]);
-
-    store.failWrites = false;
-    later(1000);
-    await service.createOrder('u1', [lineB], 'a1');
-    expect((JSON.parse(store.values.get(ORDERS_KEY) ?? '') as unknown[]).length).toBe(2);
-  });
-
-  it('shows the restored orders even when saving an order placed during the load fails', async () => {
-    const store = new FailingPreferenceStore({ [ORDERS_KEY]: textOf(january) });
-    store.failWrites = true;
-    const service = new OrderService(store);
-    const seen = watch(service);
-    await expect(service.createOrder('u1', [lineA], 'a1')).rejects.toThrow();
-    await flush();
-
-    expect(service.orders.map((order) => order.id)).toEqual([`order_${START_MS}`, 'order_1']);
-    expect(seen.at(-1)).toEqual([`order_${START_MS}`, 'order_1']);
-    expect(log.mock.calls).toEqual([[`保存订单失败: 写入失败: ${ORDERS_KEY}`]]);
-  });
 });

@@ -1,46 +1,45 @@
 // The user's orders, newest first: creation from cart lines, state changes with their times, the "orders" key.
-import { ChangeNotifier } from '../platform/change_notifier';
+import { newClockId } from '../platform/clock_id';
 import { LocalDateTime } from '../platform/date_time';
 import { errorText } from '../platform/errors';
-import { stringifyJson } from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import type { CartItem } from '../models/cart_item';
 import { Order, OrderItem, OrderStatus } from '../models/order';
-import { StoredKey } from './stored_key';
+import { PersistedService, recordListForm } from './persisted_service';
 import { ORDER_SERVICE_NAME } from './service_names';
 
 export const ORDERS_KEY = 'orders';
+
+const READ_PROBLEM = '读取订单失败: ';
 
 function newestFirst(a: Order, b: Order): number {
   return b.createdAt.compareTo(a.createdAt);
 }
 
-export class OrderService extends ChangeNotifier {
+export class OrderService extends PersistedService {
   /** Its name in the service registry, where the app's start knows it by name only. */
   static readonly registryName = ORDER_SERVICE_NAME;
 
-  private _orders: Order[] = [];
-  private readonly _stored: StoredKey;
-  /** Settles once the stored orders have been read, or found absent or unreadable; never rejects. */
-  readonly ready: Promise<void>;
+  private readonly _orders = this._keep(
+    recordListForm(ORDERS_KEY, READ_PROBLEM, (object) => Order.fromJson(object), { sort: newestFirst }),
+  );
 
   constructor(store: PreferenceStore = platformPreferences()) {
-    super();
-    this._stored = new StoredKey(store, ORDERS_KEY, '读取订单失败: ');
-    this.ready = this._loadOrders();
+    super(store);
+    this._restore(() => this._loadOrders());
   }
 
   /** Newest first; a new array after every change, in which only the changed order is a new record. */
   get orders(): readonly Order[] {
-    return this._orders;
+    return this._orders.value;
   }
 
   getOrderById(id: string): Order | null {
-    return this._orders.find((order) => order.id === id) ?? null;
+    return this.orders.find((order) => order.id === id) ?? null;
   }
 
   getOrdersByStatus(status: OrderStatus): Order[] {
-    return this._orders.filter((order) => order.status === status);
+    return this.orders.filter((order) => order.status === status);
   }
 
   getOrderCountByStatus(status: OrderStatus): number {
@@ -63,28 +62,31 @@ export class OrderService extends ChangeNotifier {
     );
     let totalAmount = 0.0;
     for (const line of lines) totalAmount += line.price * line.quantity;
-    const order = new Order({
-      id: this._newOrderId(),
-      userId,
-      items: lines,
-      totalAmount,
-      status: OrderStatus.pending,
-      addressId,
-      createdAt: LocalDateTime.now(),
-      paidAt: null,
-      shippedAt: null,
-      completedAt: null,
-      paymentMethod: null,
+    let order: Order | undefined;
+    await this._orders.update((orders) => {
+      order = new Order({
+        id: newClockId('order_', (taken) => orders.some((other) => other.id === taken)),
+        userId,
+        items: lines,
+        totalAmount,
+        status: OrderStatus.pending,
+        addressId,
+        createdAt: LocalDateTime.now(),
+        paidAt: null,
+        shippedAt: null,
+        completedAt: null,
+        paymentMethod: null,
+      });
+      return [order, ...orders];
     });
-    this._orders = [order, ...this._orders];
-    await this._commit();
+    if (order === undefined) throw new Error('订单未创建');
     return order;
   }
 
   /** Sets the state and stamps its time (paid, shipped, completed); no transition is refused. */
-  async updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
+  updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
     const now = LocalDateTime.now();
-    await this._replace(orderId, (order) =>
+    return this._replace(orderId, (order) =>
       order.copyWith({
         status,
         ...(status === OrderStatus.paid ? { paidAt: now } : {}),
@@ -94,8 +96,8 @@ export class OrderService extends ChangeNotifier {
     );
   }
 
-  async setPaymentMethod(orderId: string, method: string): Promise<void> {
-    await this._replace(orderId, (order) => order.copyWith({ paymentMethod: method }));
+  setPaymentMethod(orderId: string, method: string): Promise<void> {
+    return this._replace(orderId, (order) => order.copyWith({ paymentMethod: method }));
   }
 
   cancelOrder(orderId: string): Promise<void> {
@@ -106,59 +108,27 @@ export class OrderService extends ChangeNotifier {
     return this.updateOrderStatus(orderId, OrderStatus.completed);
   }
 
-  async deleteOrder(orderId: string): Promise<void> {
-    this._orders = this._orders.filter((order) => order.id !== orderId);
-    await this._commit();
+  deleteOrder(orderId: string): Promise<void> {
+    return this._orders.update((orders) => orders.filter((order) => order.id !== orderId));
   }
 
-  /** "order_" + the clock's milliseconds, or the next free millisecond when an order has that id. */
-  private _newOrderId(): string {
-    let ms = Date.now();
-    while (this._orders.some((order) => order.id === `order_${ms}`)) ms++;
-    return `order_${ms}`;
-  }
-
-  private async _replace(orderId: string, change: (order: Order) => Order): Promise<void> {
-    const index = this._orders.findIndex((order) => order.id === orderId);
-    const order = this._orders[index];
-    if (order === undefined) return;
-    const changed = change(order);
-    this._orders = this._orders.map((other, position) => (position === index ? changed : other));
-    await this._commit();
+  /** Puts the changed copy in the order's place; an unknown id changes nothing. */
+  private _replace(orderId: string, change: (order: Order) => Order): Promise<void> {
+    return this._orders.update((orders) => {
+      const index = orders.findIndex((order) => order.id === orderId);
+      const order = orders[index];
+      if (order === undefined) return undefined;
+      const changed = change(order);
+      return orders.map((other, position) => (position === index ? changed : other));
+    });
   }
 
   private async _loadOrders(): Promise<void> {
-    let records: Order[] | null;
     try {
-      ({ records } = await this._stored.readList((object) => Order.fromJson(object)));
+      const absent = await this._orders.load();
+      if (!absent) this.notifyListeners();
     } catch (error) {
-      console.log(`读取订单失败: ${errorText(error)}`);
-      return;
-    }
-    if (records === null) return;
-    // Orders placed while the stored ones were still being read are kept too.
-    const placedMeanwhile = this._orders;
-    this._orders = [...records, ...placedMeanwhile].sort(newestFirst);
-    if (placedMeanwhile.length > 0) {
-      // Nobody waits for the load, so a failed save is reported here; the restored orders are shown anyway.
-      try {
-        await this._saveOrders();
-      } catch (error) {
-        console.log(`保存订单失败: ${errorText(error)}`);
-      }
-    }
-    this.notifyListeners();
-  }
-
-  private async _saveOrders(): Promise<void> {
-    await this._stored.write(stringifyJson(this._orders.map((order) => order.toJson())));
-  }
-
-  private async _commit(): Promise<void> {
-    try {
-      await this._saveOrders();
-    } finally {
-      this.notifyListeners();
+      console.log(`${READ_PROBLEM}${errorText(error)}`);
     }
   }
 }

@@ -2,3 +2,4 @@
 // so that the first chunk holds neither them nor their records.
 export const CART_SERVICE_NAME = 'CartService';
 export const ORDER_SERVICE_NAME = 'OrderService';
+export const SEARCH_HISTORY_SERVICE_NAME = 'SearchHistoryService';

@@ -28,12 +28,30 @@ export class StoredKey {
   ) {}
 
   /** Reads a stored array, turning each element into a record; a bad element is logged and skipped. */
-  readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
-    return this._inTurn(() => this._readList(read));
+  readList<T>(read: (element: JsonObject) => T): Promise<ReadList<T>> {
+    return this._inTurn(async () => this.parseList(await this._readText(), read));
   }
 
-  private async _readList<T>(read: (object: JsonObject) => T): Promise<ReadList<T>> {
-    const text = await this._readText();
+  /** Reads a stored object as one record; unreadable text gives null after a console line. */
+  readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
+    return this._inTurn(async () => this.parseOne(await this._readText(), read));
+  }
+
+  /** The stored text itself, or null when the key holds none. */
+  readText(): Promise<string | null> {
+    return this._inTurn(() => this._readText());
+  }
+
+  /** The records of a text read from this key; unreadable parts are reported and kept to be copied aside. */
+  parseList<T>(text: string | null, read: (element: JsonObject) => T): ReadList<T> {
+    return this.parseElements(text, (element, index) => {
+      if (!isJsonObject(element)) throw new Error(`[${index}]: expected an object`);
+      return read(element);
+    });
+  }
+
+  /** As `parseList`, for arrays whose elements are not all objects. */
+  parseElements<T>(text: string | null, read: (element: JsonValue, index: number) => T): ReadList<T> {
     if (text === null) return { records: null, damaged: false };
     let value: JsonValue;
     try {
@@ -47,8 +65,7 @@ export class StoredKey {
     let damaged = false;
     value.forEach((element, index) => {
       try {
-        if (!isJsonObject(element)) throw new Error(`[${index}]: expected an object`);
-        records.push(read(element));
+        records.push(read(element, index));
       } catch (error) {
         damaged = true;
         this._reportProblem(text, error);
@@ -57,13 +74,7 @@ export class StoredKey {
     return { records, damaged };
   }
 
-  /** Reads a stored object as one record; unreadable text gives null after a console line. */
-  readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
-    return this._inTurn(() => this._readOne(read));
-  }
-
-  private async _readOne<T>(read: (object: JsonObject) => T): Promise<T | null> {
-    const text = await this._readText();
+  parseOne<T>(text: string | null, read: (object: JsonObject) => T): T | null {
     if (text === null) return null;
     try {
       const value = parseJson(text, { realKeys: RECORD_REAL_KEYS });
@@ -81,7 +92,10 @@ export class StoredKey {
 
   private async _readText(): Promise<string | null> {
     try {
-      return await this.store.getString(this.key);
+      const text = await this.store.getString(this.key);
+      // Seen now: a later write may go over it.
+      this._readFailed = false;
+      return text;
     } catch (error) {
       this._readFailed = true;
       throw error;

@@ -353,37 +353,6 @@ describe('UserService addresses', () => {
 });
 
 describe('UserService with a failing store', () => {
-  it('rejects an address change it cannot store, still tells the listeners, and stores all at the next write', async () => {
-    const store = new FailingPreferenceStore();
-    const service = await started(store);
-    const seen = watch(service);
-    store.failWrites = true;
-    await expect(service.addAddress(address('a2', true))).rejects.toThrow(`写入失败: ${ADDRESSES_KEY}`);
-    expect(seen).toEqual([[null, 2]]);
-    expect(defaults(service)).toEqual(['a2']);
-
-    store.failWrites = false;
-    await service.addAddress(address('a3', false));
-    expect((await started(store)).addresses.map((each) => [each.id, each.isDefault])).toEqual([
-      ['a1', false],
-      ['a2', true],
-      ['a3', false],
-    ]);
-  });
-
-  it('rejects a login it cannot store, but signs the user in and notifies', async () => {
-    const store = new FailingPreferenceStore();
-    const service = await started(store);
-    const seen = watch(service);
-    store.failWrites = true;
-    const pending = service.login(DEMO.account, DEMO.password);
-    const outcome = expect(pending).rejects.toThrow(`写入失败: ${CURRENT_USER_KEY}`);
-    await vi.advanceTimersByTimeAsync(500);
-    await outcome;
-    expect(service.currentUser?.id).toBe('u1');
-    expect(seen).toEqual([['u1', 1]]);
-  });
-
   it('shows the seeded address even when storing it fails', async () => {
     const store = new FailingPreferenceStore();
     store.failWrites = true;

@@ -1,5 +1,4 @@
 // Who is signed in and where parcels go: the demo-account login and the address book.
-import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import { stringifyJson } from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
@@ -7,10 +6,13 @@ import { delay } from '../platform/timers';
 import { AVATAR_IMAGE_HOST, DEMO_ACCOUNT, DEMO_PASSWORD } from '../config';
 import { Address } from '../models/address';
 import { User } from '../models/user';
-import { StoredKey } from './stored_key';
+import { PersistedService, recordListForm } from './persisted_service';
 
 export const CURRENT_USER_KEY = 'current_user';
 export const ADDRESSES_KEY = 'addresses';
+
+const USER_PROBLEM = '读取用户失败: ';
+const ADDRESSES_PROBLEM = '读取地址失败: ';
 
 export interface DemoAccount {
   account: string;
@@ -46,131 +48,109 @@ function firstAddress(userId: string): Address {
   });
 }
 
-export class UserService extends ChangeNotifier {
-  private _currentUser: User | null = null;
-  private _addresses: Address[] = [];
-  private readonly _userKey: StoredKey;
-  private readonly _addressesKey: StoredKey;
+export class UserService extends PersistedService {
+  private readonly _user = this._keep<User | null>({
+    key: CURRENT_USER_KEY,
+    problemPrefix: USER_PROBLEM,
+    parse: (text, stored) => stored.parseOne(text, (object) => User.fromJson(object)),
+    stringify: (user) => stringifyJson(user === null ? null : user.toJson()),
+    absent: () => null,
+  });
+  private readonly _addresses = this._keep(
+    recordListForm(ADDRESSES_KEY, ADDRESSES_PROBLEM, (object) => Address.fromJson(object), {
+      // An address book never written starts with the first address.
+      absent: () => [firstAddress(this.currentUser?.id ?? 'u1')],
+      initial: () => [],
+    }),
+  );
   private readonly _demo: DemoAccount;
-  /** Settles when the stored user and addresses have been restored. */
-  readonly ready: Promise<void>;
 
   constructor(
     store: PreferenceStore = platformPreferences(),
     demo: DemoAccount = { account: DEMO_ACCOUNT, password: DEMO_PASSWORD },
   ) {
-    super();
-    this._userKey = new StoredKey(store, CURRENT_USER_KEY, '读取用户失败: ');
-    this._addressesKey = new StoredKey(store, ADDRESSES_KEY, '读取地址失败: ');
+    super(store);
     this._demo = demo;
-    this.ready = this._init();
+    this._restore(() => this._init());
   }
 
   get currentUser(): User | null {
-    return this._currentUser;
+    return this._user.value;
   }
 
   get addresses(): readonly Address[] {
-    return this._addresses;
+    return this._addresses.value;
   }
 
   /** The first default address, else the first address, else none. */
   get defaultAddress(): Address | null {
-    return this._addresses.find((address) => address.isDefault) ?? this._addresses[0] ?? null;
+    return this.addresses.find((address) => address.isDefault) ?? this.addresses[0] ?? null;
   }
 
   async _init(): Promise<void> {
     try {
       await this.loadUser();
     } catch (error) {
-      console.log(`读取用户失败: ${errorText(error)}`);
+      console.log(`${USER_PROBLEM}${errorText(error)}`);
     }
     try {
       await this.loadAddresses();
     } catch (error) {
-      console.log(`读取地址失败: ${errorText(error)}`);
+      console.log(`${ADDRESSES_PROBLEM}${errorText(error)}`);
     }
   }
 
   async loadUser(): Promise<void> {
-    this._currentUser = await this._userKey.readOne((object) => User.fromJson(object));
+    await this._user.load();
     this.notifyListeners();
   }
 
+  /** Restores the addresses; a book never written is seeded with the first address and stored. */
   async loadAddresses(): Promise<void> {
-    const { records } = await this._addressesKey.readList((object) => Address.fromJson(object));
-    if (records === null) {
-      this._addresses = [firstAddress(this._currentUser?.id ?? 'u1')];
-      // The seeded address is shown even when storing it fails.
-      try {
-        await this._saveAddresses();
-      } finally {
-        this.notifyListeners();
-      }
-      return;
-    }
-    this._addresses = records;
-    this.notifyListeners();
+    const absent = await this._addresses.load();
+    // Storing the seed notifies, also when it fails: the seed is what a restart shows too.
+    if (absent) await this._addresses.update((seeded) => seeded);
+    else this.notifyListeners();
   }
 
   /** Yields true for the configured demo account (exact comparison) after a fixed 500 ms wait. */
   async login(account: string, password: string): Promise<boolean> {
     await delay(500);
     if (account !== this._demo.account || password !== this._demo.password) return false;
-    this._currentUser = _defaultUser();
-    try {
-      await this._saveUser();
-    } finally {
-      this.notifyListeners();
-    }
+    await this._user.update(() => _defaultUser());
     return true;
   }
 
-  async addAddress(address: Address): Promise<void> {
-    const others = address.isDefault ? this._withoutDefault() : this._addresses;
-    this._addresses = [...others, address];
-    await this._commitAddresses();
+  addAddress(address: Address): Promise<void> {
+    return this._addresses.update((addresses) => [
+      ...(address.isDefault ? withoutDefault(addresses) : addresses),
+      address,
+    ]);
   }
 
   /** Replaces the address with the same id; an unknown id changes nothing and notifies no one. */
-  async updateAddress(address: Address): Promise<void> {
-    const index = this._addresses.findIndex((other) => other.id === address.id);
-    if (index < 0) return;
-    const others = address.isDefault ? this._withoutDefault() : this._addresses;
-    this._addresses = others.map((other, position) => (position === index ? address : other));
-    await this._commitAddresses();
+  updateAddress(address: Address): Promise<void> {
+    return this._addresses.update((addresses) => {
+      const index = addresses.findIndex((other) => other.id === address.id);
+      if (index < 0) return undefined;
+      const others = address.isDefault ? withoutDefault(addresses) : addresses;
+      return others.map((other, position) => (position === index ? address : other));
+    });
   }
 
-  async deleteAddress(id: string): Promise<void> {
-    this._addresses = this._addresses.filter((address) => address.id !== id);
-    await this._commitAddresses();
+  deleteAddress(id: string): Promise<void> {
+    return this._addresses.update((addresses) => addresses.filter((address) => address.id !== id));
   }
 
-  async setDefaultAddress(id: string): Promise<void> {
-    this._addresses = this._addresses.map((address) =>
-      address.isDefault === (address.id === id) ? address : address.copyWith(address.id === id),
+  setDefaultAddress(id: string): Promise<void> {
+    return this._addresses.update((addresses) =>
+      addresses.map((address) =>
+        address.isDefault === (address.id === id) ? address : address.copyWith(address.id === id),
+      ),
     );
-    await this._commitAddresses();
   }
+}
 
-  async _saveUser(): Promise<void> {
-    if (this._currentUser === null) return;
-    await this._userKey.write(stringifyJson(this._currentUser.toJson()));
-  }
-
-  async _saveAddresses(): Promise<void> {
-    await this._addressesKey.write(stringifyJson(this._addresses.map((address) => address.toJson())));
-  }
-
-  private _withoutDefault(): Address[] {
-    return this._addresses.map((address) => (address.isDefault ? address.copyWith(false) : address));
-  }
-
-  private async _commitAddresses(): Promise<void> {
-    try {
-      await this._saveAddresses();
-    } finally {
-      this.notifyListeners();
-    }
-  }
+function withoutDefault(addresses: readonly Address[]): Address[] {
+  return addresses.map((address) => (address.isDefault ? address.copyWith(false) : address));
 }

@@ -9,6 +9,7 @@ import { APP_VIEWS, ROUTES } from '../routes';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { OrderService } from '../services/order_service';
+import { SearchHistoryService } from '../services/search_history_service';
 import { UserService } from '../services/user_service';
 
 export interface HarnessOptions {
@@ -51,6 +52,7 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): H
         createdEntry(CartService, () => new CartService(store)),
         givenEntry(UserService, userService),
         createdEntry(OrderService, () => new OrderService(store)),
+        createdEntry(SearchHistoryService, () => new SearchHistoryService(store)),
       ]}
     >
       <RouterView router={router} views={APP_VIEWS} />
