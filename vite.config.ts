@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { appVersion } from './scripts/build/app_version.js';
 import { dropAntdLegacyRender, inlineReactIcons } from './scripts/build/lean_chunks.js';
 import { serviceWorker } from './scripts/build/service_worker.js';
 import { inlineFavicon, startBudgets, startPreloads } from './scripts/build/start_chunks.js';
@@ -20,6 +21,7 @@ export default defineConfig({
       budgets: START_JS_BUDGETS_KB,
       reportFile: process.env.START_JS_REPORT,
     }),
+    appVersion(),
     serviceWorker('src/service_worker.ts'),
   ],
   build: {

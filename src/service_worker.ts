@@ -82,6 +82,8 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   // Remote pictures and avatars go to the network; offline they show their error views.
   if (url.origin !== worker.location.origin) return;
+  // Files outside the kept list go to the network; among them version.json, which must always be the
+  // server's so that a page can tell a newer version has replaced its files.
   const revision = revisions.get(url.pathname);
   if (revision !== undefined) {
     event.respondWith(answer(request, url.pathname, revision));

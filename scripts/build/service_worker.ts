@@ -1,9 +1,12 @@
 // Builds sw.js beside the app: src/service_worker.ts with the list of every file the build wrote
 // (the app shell, the data files, the media, the icons), each with a hash of its content.
+// The version file is left out: the worker sends what it does not keep to the network, and the page
+// must read the server's version, never a kept one.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { VERSION_FILE } from './app_version.js';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -18,11 +21,14 @@ function revisionOf(content: Buffer): string {
   return createHash('sha256').update(content).digest('hex').slice(0, 16);
 }
 
-/** Every written file but the worker itself and source maps, as [URL path, revision], sorted by path. */
+/**
+ * Every written file but the worker itself, the version file and source maps, as [URL path, revision],
+ * sorted by path.
+ */
 export function precacheList(outDir: string, base: string): [string, string][] {
   return filesUnder(outDir)
     .map((file) => relative(outDir, file).split('\\').join('/'))
-    .filter((file) => file !== SERVICE_WORKER_FILE && !file.endsWith('.map'))
+    .filter((file) => file !== SERVICE_WORKER_FILE && file !== VERSION_FILE && !file.endsWith('.map'))
     .sort()
     .map((file): [string, string] => [base + file, revisionOf(readFileSync(join(outDir, file)))]);
 }
