@@ -10,7 +10,7 @@ import { ALL_CATEGORY, DataLoaderService, PAGE_SIZE } from '../services/data_loa
 import { TabBar } from '../widgets/tab_bar';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { CenteredSpinner } from '../widgets/spinner';
-import { ErrorView } from '../widgets/error_view';
+import { LoadFailedView } from '../widgets/error_view';
 import type { ProductGridProps } from '../widgets/product_grid';
 import { lazyModule } from '../platform/lazy_module';
 import type { Product } from '../models/product';
@@ -201,7 +201,7 @@ function LazyProductGrid(props: ProductGridProps) {
   const grid = useLoad(loadProductGrid, [], { logPrefix: '加载商品列表失败: ', inBackground: true });
   if (grid.data !== undefined) return <grid.data.ProductGrid {...props} />;
   if (grid.error !== undefined && !grid.loading) {
-    return <ErrorView message="页面加载失败" detail="请检查网络后重试" onRetry={() => void grid.reload()} />;
+    return <LoadFailedView onRetry={() => void grid.reload()} />;
   }
   return <CenteredSpinner />;
 }
