@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PaymentPage } from './payment_page';
@@ -150,6 +150,45 @@ describe('PaymentPage', () => {
       ['💙支付宝', 'false'],
       ['💳银行卡', 'false'],
     ]);
+  });
+
+  it.each([
+    {
+      what: 'a tap whose press began elsewhere (the finger that pressed 提交订单)',
+      activate: (button: HTMLElement) => fireEvent.click(button, { detail: 1 }),
+      pays: false,
+    },
+    {
+      what: 'a press on the button and its click',
+      activate: (button: HTMLElement) => {
+        fireEvent.pointerDown(button);
+        fireEvent.click(button, { detail: 1 });
+      },
+      pays: true,
+    },
+    ...[
+      { name: 'Enter', key: '{Enter}' },
+      { name: 'Space', key: ' ' },
+    ].map(({ name, key }) => ({
+      what: `${name} on the focused button`,
+      activate: async (button: HTMLElement, user: ReturnType<typeof userEvent.setup>) => {
+        button.focus();
+        await user.keyboard(key);
+      },
+      pays: true,
+    })),
+  ])('$what pays: $pays', async ({ activate, pays }) => {
+    const { user } = renderPayment();
+    const button = await payButton();
+    await activate(button, user);
+    if (pays) {
+      await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+      expect(button).toBeDisabled();
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(create).not.toHaveBeenCalled();
+      expect(button).toBeEnabled();
+    }
   });
 
   it.each([

@@ -177,6 +177,8 @@ function Cashier({ order }: { order: Order }) {
           busy={processing}
           label={`确认支付 ${formatMoney(order.totalAmount)}`}
           busyLabel="支付中"
+          // The cashier opens where 提交订单 was: the taps of that finger must not pay.
+          guardTaps
           onClick={pay}
         />
       </footer>

@@ -2,6 +2,7 @@
 // technology it is busy, and shows a white spinner at full strength in place of its text. A plain
 // button rather than the library's, so that the login screen starts without the component library.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { usePressGuard } from './press_guard';
 import { Spinner } from './spinner';
 import styles from './busy_button.module.css';
 
@@ -19,6 +20,11 @@ export interface BusyButtonProps extends Omit<
   size?: 'middle' | 'large';
   /** What is drawn when not busy; the label when absent. */
   children?: ReactNode;
+  /**
+   * For a button that opens where a finger may still be tapping: a tap counts only if it is
+   * deliberate, its press begun on this button after it was shown (see `usePressGuard`).
+   */
+  guardTaps?: boolean;
 }
 
 export function BusyButton({
@@ -30,12 +36,25 @@ export function BusyButton({
   type = 'button',
   className,
   children,
+  guardTaps = false,
+  onClick,
+  onPointerDown,
   ...props
 }: BusyButtonProps) {
+  const guard = usePressGuard((event) => onClick?.(event), guardTaps && !busy);
   const classes = [styles.busyButton, styles[size], block ? styles.block : '', className ?? ''];
   return (
     <button
       {...props}
+      onClick={guardTaps ? guard.onClick : onClick}
+      onPointerDown={
+        guardTaps
+          ? (event) => {
+              guard.onPointerDown(event);
+              onPointerDown?.(event);
+            }
+          : onPointerDown
+      }
       type={type}
       className={classes.filter(Boolean).join(' ')}
       disabled={busy}
