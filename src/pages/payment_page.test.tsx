@@ -295,7 +295,7 @@ describe('PaymentPage', () => {
     { failing: 'the first write', dialog: '支付成功', stored: { status: 1, paymentMethod: '微信支付' } },
     {
       failing: 'every write',
-      dialog: '支付失败: 写入失败: orders',
+      dialog: '支付失败: 订单保存失败，请稍后重试',
       stored: { status: 0, paymentMethod: null },
     },
   ])(

@@ -6,9 +6,8 @@ import { paths } from '../paths';
 import { useCloseOnBack } from '../platform/back_button';
 import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
-import { useRead, useWatch } from '../platform/registry';
+import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useIsTop, useRouter } from '../platform/router';
-import { useLoad } from '../platform/use_load';
 import {
   type Order,
   OrderStatus,
@@ -58,36 +57,46 @@ export async function handlePayment(
     if (!created.success) throw new Error('创建支付订单失败');
     const paid = await gateway.mockPayment(order.id, created.yeepayOrderId, order.totalAmount);
     if (!paid.success) return { success: false, message: paid.message };
-    await recordPayment(orders, order.id, methodNow());
-    return { success: true, message: '支付成功' };
   } catch (error) {
     return { success: false, message: `支付失败: ${errorText(error)}` };
   }
+  try {
+    await recordPayment(orders, order.id, methodNow());
+  } catch (error) {
+    console.log(`保存订单失败: ${errorText(error)}`);
+    return { success: false, message: '支付失败: 订单保存失败，请稍后重试' };
+  }
+  return { success: true, message: '支付成功' };
 }
 
 /**
- * The gateway has taken the money, so the order is marked paid even when storing the method fails.
- * Every save writes the whole list: the status change's save stores the method as well.
+ * The gateway has taken the money, so the order is marked paid even when storing the method fails;
+ * the method is then tried once more on the paid order.
  */
 async function recordPayment(orders: OrderService, orderId: string, method: PaymentMethod): Promise<void> {
+  const name = paymentMethodDisplayName(method);
   try {
-    await orders.setPaymentMethod(orderId, paymentMethodDisplayName(method));
-  } catch {
-    // The method is in memory; the next save stores it.
+    await orders.setPaymentMethod(orderId, name);
+  } catch (error) {
+    console.log(`保存支付方式失败: ${errorText(error)}`);
+    await orders.updateOrderStatus(orderId, OrderStatus.paid);
+    await orders
+      .setPaymentMethod(orderId, name)
+      .catch((again: unknown) => console.log(`保存支付方式失败: ${errorText(again)}`));
+    return;
   }
   await orders.updateOrderStatus(orderId, OrderStatus.paid);
 }
 
 export function PaymentPage({ orderId }: { orderId: string }) {
-  const orders = useRead(OrderService);
   // After a reload the stored orders are still being read; until then no order is missing.
-  const { loading } = useLoad(() => orders.ready, [orders]);
+  const ready = useIsReady(OrderService);
   const order = useWatch(OrderService, (service) => service.getOrderById(orderId));
   if (order === null) {
     return (
       <div className={pageStyles.page}>
         <AppBar title="支付" />
-        {loading ? <CenteredSpinner /> : <div className={pageStyles.centeredText}>订单不存在</div>}
+        {ready ? <div className={pageStyles.centeredText}>订单不存在</div> : <CenteredSpinner />}
       </div>
     );
   }

@@ -11,7 +11,6 @@ const sizes = {
   clientHeight: { configurable: true, get: () => 800 },
 };
 
-
 beforeEach(() => {
   Object.defineProperties(HTMLElement.prototype, sizes);
   vi.stubGlobal(
