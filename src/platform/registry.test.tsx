@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { memo, StrictMode, useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -8,6 +8,7 @@ import {
   namedEntry,
   sameItems,
   ServiceRegistry,
+  useListenable,
   useRead,
   useWatch,
   type RegistryEntry,
@@ -245,5 +246,73 @@ describe('useWatch with a selector', () => {
     const count = seen.length;
     act(() => counter.bump('b'));
     expect(seen.length).toBe(count);
+  });
+
+  class Shelf extends ChangeNotifier {
+    items: readonly { id: string; name: string }[] = [
+      { id: 'x', name: '甲' },
+      { id: 'y', name: '乙' },
+    ];
+    rename(id: string, name: string): void {
+      this.items = this.items.map((item) => (item.id === id ? { ...item, name } : item));
+      this.notifyListeners();
+    }
+  }
+
+  it('selects again when the selector’s input changes without a notification', () => {
+    const shelf = new Shelf();
+    function Row({ index }: { index: number }) {
+      const item = useWatch(Shelf, (service) => service.items[index]);
+      return <p>{item?.name}</p>;
+    }
+    const { rerender } = render(
+      <ServiceRegistry entries={[givenEntry(Shelf, shelf)]}>
+        <Row index={0} />
+      </ServiceRegistry>,
+    );
+    expect(screen.getByText('甲')).toBeInTheDocument();
+    rerender(
+      <ServiceRegistry entries={[givenEntry(Shelf, shelf)]}>
+        <Row index={1} />
+      </ServiceRegistry>,
+    );
+    expect(screen.getByText('乙')).toBeInTheDocument();
+  });
+
+  it('leaves a memoised row alone when another item changes', () => {
+    const shelf = new Shelf();
+    const renders: Record<string, number> = {};
+    const Row = memo(function Row({ id }: { id: string }) {
+      renders[id] = (renders[id] ?? 0) + 1;
+      const item = useWatch(Shelf, (service) => service.items.find((each) => each.id === id));
+      return <p>{item?.name}</p>;
+    });
+    render(
+      <ServiceRegistry entries={[givenEntry(Shelf, shelf)]}>
+        <Row id="x" />
+        <Row id="y" />
+      </ServiceRegistry>,
+    );
+    act(() => shelf.rename('y', '丙'));
+    expect(screen.getByText('丙')).toBeInTheDocument();
+    expect(renders).toEqual({ x: 1, y: 2 });
+  });
+});
+
+describe('useListenable', () => {
+  it('watches a notifier outside the registry, with or without a selector', () => {
+    const counter = new Counter();
+    function Shows() {
+      const whole = useListenable(counter);
+      const doubled = useListenable(counter, (each) => each.state.count * 2);
+      return (
+        <p>
+          {whole.state.count} {doubled}
+        </p>
+      );
+    }
+    render(<Shows />);
+    act(() => counter.increment());
+    expect(screen.getByText('1 2')).toBeInTheDocument();
   });
 });

@@ -55,30 +55,18 @@ export function givenEntry<T extends ChangeNotifier>(
   return { service, instance };
 }
 
-class Slot {
-  private _instance: ChangeNotifier | undefined;
+/** One notifier's changes, counted and passed on to the views that watch it. */
+class Relay {
   private _version = 0;
-  private _stopRelay: (() => void) | undefined;
   private readonly _subscribers = new Set<() => void>();
+  private readonly _stop: () => void;
 
-  constructor(readonly entry: RegistryEntry) {}
-
-  /** `asking`: the class looked up, which makes the instance of a named entry. */
-  instance(asking: ServiceClass<ChangeNotifier>): ChangeNotifier {
-    if (this._instance === undefined) {
-      const { create, instance: given, name } = this.entry;
-      const instance = create
-        ? create()
-        : (given ?? (name !== undefined ? new (asking as NamedServiceClass)() : undefined));
-      if (instance === undefined) throw new Error(`No instance for ${asking.name} in the registry`);
-      this._instance = instance;
-      // One relay per service bumps the version before any watcher hears of the change.
-      this._stopRelay = instance.addListener(() => {
-        this._version++;
-        for (const subscriber of [...this._subscribers]) subscriber();
-      });
-    }
-    return this._instance;
+  constructor(notifier: ChangeNotifier) {
+    // One relay per notifier bumps the version before any watcher hears of the change.
+    this._stop = notifier.addListener(() => {
+      this._version++;
+      for (const subscriber of [...this._subscribers]) subscriber();
+    });
   }
 
   readonly subscribe = (onChange: () => void): (() => void) => {
@@ -91,9 +79,52 @@ class Slot {
   readonly version = (): number => this._version;
 
   release(): void {
-    this._stopRelay?.();
-    this._stopRelay = undefined;
+    this._stop();
     this._subscribers.clear();
+  }
+}
+
+const relays = new WeakMap<ChangeNotifier, Relay>();
+
+/** The relay of a notifier outside the registry, made on first use and kept while the notifier lives. */
+function relayOf(notifier: ChangeNotifier): Relay {
+  let relay = relays.get(notifier);
+  if (relay === undefined) {
+    relay = new Relay(notifier);
+    relays.set(notifier, relay);
+  }
+  return relay;
+}
+
+class Slot {
+  private _instance: ChangeNotifier | undefined;
+  private _relay: Relay | undefined;
+
+  constructor(readonly entry: RegistryEntry) {}
+
+  /** `asking`: the class looked up, which makes the instance of a named entry. */
+  instance(asking: ServiceClass<ChangeNotifier>): ChangeNotifier {
+    if (this._instance === undefined) {
+      const { create, instance: given, name } = this.entry;
+      const instance = create
+        ? create()
+        : (given ?? (name !== undefined ? new (asking as NamedServiceClass)() : undefined));
+      if (instance === undefined) throw new Error(`No instance for ${asking.name} in the registry`);
+      this._instance = instance;
+      this._relay = new Relay(instance);
+    }
+    return this._instance;
+  }
+
+  relay(asking: ServiceClass<ChangeNotifier>): Relay {
+    this.instance(asking);
+    if (this._relay === undefined) throw new Error(`${asking.name} has no relay`);
+    return this._relay;
+  }
+
+  release(): void {
+    this._relay?.release();
+    this._relay = undefined;
     if (this.entry.create || this.entry.name !== undefined) this._instance?.dispose();
   }
 }
@@ -209,20 +240,46 @@ export function useWatch<T extends ChangeNotifier, S>(
 ): T | S {
   const slot = useRegistry('useWatch', service).slot(service);
   const instance = slot.instance(service) as T;
-  // The last selection, kept across renders so that an unchanged one keeps its identity.
-  const last = useRef<{ version: number; value: S } | null>(null);
+  return useRelayed(slot.relay(service), instance, select, isEqual);
+}
+
+/** A notifier outside the registry (a video player, say), watched as `useWatch` watches a service. */
+export function useListenable<N extends ChangeNotifier>(notifier: N): N;
+export function useListenable<N extends ChangeNotifier, S>(
+  notifier: N,
+  select: (notifier: N) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+export function useListenable<N extends ChangeNotifier, S>(
+  notifier: N,
+  select?: (notifier: N) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): N | S {
+  return useRelayed(relayOf(notifier), notifier, select, isEqual);
+}
+
+function useRelayed<N extends ChangeNotifier, S>(
+  relay: Relay,
+  instance: N,
+  select: ((notifier: N) => S) | undefined,
+  isEqual: (a: S, b: S) => boolean,
+): N | S {
+  // The last selection, kept across renders so that an unchanged one keeps its identity. It is good
+  // for the version and the selector it was made with: a selector made anew (new props) selects again.
+  const last = useRef<{ version: number; select: (notifier: N) => S; value: S } | null>(null);
   const getSnapshot = (): number | S => {
     // Without a selector, the version number is what tells React that something changed.
-    if (select === undefined) return slot.version();
-    const version = slot.version();
+    if (select === undefined) return relay.version();
+    const version = relay.version();
     const previous = last.current;
-    if (previous !== null && previous.version === version) return previous.value;
+    if (previous !== null && previous.version === version && previous.select === select)
+      return previous.value;
     const value = select(instance);
     const kept = previous !== null && isEqual(previous.value, value) ? previous.value : value;
-    last.current = { version, value: kept };
+    last.current = { version, select, value: kept };
     return kept;
   };
-  const selected = useSyncExternalStore(slot.subscribe, getSnapshot, getSnapshot);
+  const selected = useSyncExternalStore(relay.subscribe, getSnapshot, getSnapshot);
   return select === undefined ? instance : (selected as S);
 }
 
