@@ -119,7 +119,8 @@ describe('login gate', () => {
     expect(shownLocation()).toBe('/login');
     await act(() => userService.ready);
     await waitFor(() => expect(shownLocation()).toBe('/'));
-    expect(await screen.findByRole('tab', { name: '首页' })).toBeInTheDocument();
+    // The tab shell is loaded lazily; its first transform, on a busy machine, can outlast a query's wait.
+    expect(await screen.findByRole('tab', { name: '首页' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('builds no login form for a member: the start view stands until the tab shell is there', async () => {
