@@ -1,9 +1,23 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { cartBadgeText, MainPage } from './main_page';
+import type * as MemberPageModule from './member_page';
 import { productJson, renderScreen } from '../testing/screen_harness';
+
+// The member tab breaks while this is set, to show that a failure stays inside its own tab.
+const breakMemberTab = vi.hoisted(() => ({ now: false }));
+vi.mock('./member_page', async (load) => {
+  const real = await load<typeof MemberPageModule>();
+  return {
+    ...real,
+    MemberPage: () => {
+      if (breakMemberTab.now) throw new Error('坏了');
+      return <real.MemberPage />;
+    },
+  };
+});
 
 function cartOf(lines: number): string {
   return JSON.stringify(
@@ -55,5 +69,25 @@ describe('MainPage', () => {
     ]);
     // The same elements: nothing was rebuilt by the switch.
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toEqual(panels);
+  });
+
+  it('keeps a tab that throws inside its own panel: the others and the bottom bar go on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    breakMemberTab.now = true;
+    try {
+      renderScreen(<MainPage />);
+      await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+      const member = screen.getByRole('tabpanel', { name: '我的' });
+      expect(await within(member).findByText('页面加载失败')).toBeInTheDocument();
+
+      breakMemberTab.now = false;
+      await userEvent.click(within(member).getByRole('button', { name: '重试' }));
+      expect(await within(member).findByRole('button', { name: '收货地址' })).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('tab', { name: '首页' }));
+      expect(screen.getByRole('tabpanel', { name: '首页' })).toBeVisible();
+    } finally {
+      breakMemberTab.now = false;
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
 import { useWatch } from '../platform/registry';
 import { CartService } from '../services/cart_service';
+import { PanelBoundary } from '../widgets/panel_boundary';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { MallPage } from './mall_page';
@@ -53,7 +54,7 @@ export function MainPage() {
             aria-label={TABS[index]?.label}
             hidden={index !== currentTab}
           >
-            {screen}
+            <PanelBoundary name={`Tab ${TABS[index]?.label ?? index}`}>{screen}</PanelBoundary>
           </div>
         ))}
       </main>
