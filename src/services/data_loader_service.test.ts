@@ -130,11 +130,11 @@ describe('DataLoaderService products', () => {
       error: '数据文件的顶层不是数组',
     },
   ])(
-    'answers every product query with nothing for the rest of the run after $case',
+    'in a native build, answers every product query with nothing for the rest of the run after $case',
     async ({ files, error }) => {
       const store = new RecordingStore();
       const loadAsset = assets(files);
-      const service = loader(store, loadAsset);
+      const service = new DataLoaderService({ store, loadAsset, retryFailedLoads: false });
 
       expect(await service.loadProducts(10)).toEqual([]);
       expect(lines()).toEqual(['开始加载商品数据...', `加载商品数据失败: ${error}`]);
@@ -144,8 +144,21 @@ describe('DataLoaderService products', () => {
       expect(await service.getProductById('1')).toBeNull();
       expect(loadAsset).toHaveBeenCalledTimes(1);
       expect(store.writes).toEqual([]);
+      expect(service.loadFailed).toBe(true);
     },
   );
+
+  it('on the web, tries a failed data file again at the next query, which then succeeds', async () => {
+    const loadAsset = assets({});
+    const service = new DataLoaderService({ store: new RecordingStore(), loadAsset, retryFailedLoads: true });
+    expect(await service.loadProducts(10)).toEqual([]);
+    expect(service.loadFailed).toBe(true);
+
+    loadAsset.mockResolvedValue(JSON.stringify([productObject(1)]));
+    expect(ids(await service.loadProducts(10))).toEqual(['1']);
+    expect(service.loadFailed).toBe(false);
+    expect(loadAsset).toHaveBeenCalledTimes(2);
+  });
 
   it('reads the file again over a cache that is not JSON, copying the old text aside before overwriting it', async () => {
     const store = new RecordingStore({ [CACHED_PRODUCTS_KEY]: 'not json' });

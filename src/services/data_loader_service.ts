@@ -1,4 +1,5 @@
 // The one source of products and live rooms: the shipped data files, with a copy in the preference store.
+import { Capacitor } from '@capacitor/core';
 import { fetchAssetText, type AssetLoader } from '../platform/asset_bundle';
 import { LocalDateTime } from '../platform/date_time';
 import { errorText } from '../platform/errors';
@@ -36,6 +37,11 @@ interface Cacheable {
 export interface DataLoaderOptions {
   store?: PreferenceStore;
   loadAsset?: AssetLoader;
+  /**
+   * Whether a catalogue that failed to load is read again by the next query. On the web the data
+   * files come over the network, which may be back a moment later; a native build carries them.
+   */
+  retryFailedLoads?: boolean;
 }
 
 export class DataLoaderService {
@@ -59,10 +65,19 @@ export class DataLoaderService {
   private _liveRooms: LiveRoom[] | null = null;
   // Overlapping first queries share one load instead of each reading the file.
   private _productsLoad: Promise<void> | null = null;
+  private readonly _retryFailedLoads: boolean;
+  private _productsFailed = false;
+  private _roomsFailed = false;
 
   constructor(options: DataLoaderOptions = {}) {
     this._store = options.store ?? platformPreferences();
     this._loadAsset = options.loadAsset ?? fetchAssetText;
+    this._retryFailedLoads = options.retryFailedLoads ?? !Capacitor.isNativePlatform();
+  }
+
+  /** True while the last load of the products or the rooms failed: the lists are empty for want of data. */
+  get loadFailed(): boolean {
+    return this._productsFailed || this._roomsFailed;
   }
 
   async loadProducts(limit: number): Promise<Product[]> {
@@ -106,6 +121,7 @@ export class DataLoaderService {
         );
         if (cached.length > 0) {
           this._liveRooms = cached;
+          this._roomsFailed = false;
           return cached;
         }
       }
@@ -116,10 +132,12 @@ export class DataLoaderService {
       const rooms = elements.map((element, index) => LiveRoom.fromJson(expectObject(element, index)));
       console.log(`成功转换 ${rooms.length} 个直播间`);
       this._liveRooms = rooms;
+      this._roomsFailed = false;
       await this._saveToCache(CACHED_LIVE_ROOMS_KEY, rooms);
       return rooms;
     } catch (error) {
       console.log(`加载直播间数据失败: ${errorText(error)}`);
+      this._roomsFailed = true;
       return [];
     }
   }
@@ -144,6 +162,7 @@ export class DataLoaderService {
       const cached = await this._loadFromCache(CACHED_PRODUCTS_KEY, (object) => Product.fromJson(object));
       if (cached.length > 0) {
         this._products = cached;
+        this._productsFailed = false;
         console.log(`从缓存加载 ${cached.length} 个商品`);
         return;
       }
@@ -160,11 +179,14 @@ export class DataLoaderService {
       });
       console.log(`成功转换 ${products.length} 个商品`);
       this._products = products;
+      this._productsFailed = false;
       await this._saveToCache(CACHED_PRODUCTS_KEY, products);
     } catch (error) {
       console.log(`加载商品数据失败: ${errorText(error)}`);
-      // Stays empty for the rest of the run: later queries do not try again.
-      this._products = [];
+      this._productsFailed = true;
+      // Bundled files that fail will fail again: empty for the rest of the run. Over the network the
+      // next query tries again.
+      if (!this._retryFailedLoads) this._products = [];
     }
   }
 
