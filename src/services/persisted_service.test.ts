@@ -197,7 +197,7 @@ describe('a full store', () => {
     const store = new LimitedPreferenceStore(5_200, { ...caches, notes: 'y'.repeat(5_100) });
     const service = new CartService(store);
     await service.ready;
-    await expect(service.addToCart(p1, 1, null)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(service.addToCart(p1, 1, null)).rejects.toThrow('存储空间已满');
     expect(service.items).toEqual([]);
     expect(store.values.has(CART_KEY)).toBe(false);
   });

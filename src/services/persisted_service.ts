@@ -25,6 +25,14 @@ export interface StoredForm<T> {
 /** Gives the changed value, or undefined to leave the key alone (nothing is written). */
 export type Change<T> = (current: T) => T | undefined;
 
+/** A write the store had no room for, even without the catalogue caches. */
+export class StoreFullError extends Error {
+  constructor(cause: unknown) {
+    super('存储空间已满', { cause });
+    this.name = 'StoreFullError';
+  }
+}
+
 /** One key's value in memory, changed only through the store. */
 export class StoredValue<T> {
   private _value: T;
@@ -106,7 +114,12 @@ export class StoredValue<T> {
       if (!isStoreFull(error)) throw error;
       // The member's data before the caches, which are read again from the data files.
       await dropCatalogueCaches(this._store);
-      await this._stored.write(text);
+      try {
+        await this._stored.write(text);
+      } catch (again) {
+        // The engine's text is English; the screens quote this one.
+        throw isStoreFull(again) ? new StoreFullError(again) : again;
+      }
     }
     this._text = text;
   }
