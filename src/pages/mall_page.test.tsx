@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MallPage } from './mall_page';
@@ -65,6 +65,17 @@ function scrollToEnd(distance = 0): void {
     value: VIEWPORT + scroller.scrollTop + distance,
   });
   fireEvent.scroll(scroller);
+}
+
+/** Pulls the shown grid down from its top far enough to refresh it, and lets go. */
+function pullToRefresh(): void {
+  const scroller = grid();
+  scroller.scrollTop = 0;
+  const target = cards()[0]!;
+  fireEvent.touchStart(target, { touches: [{ clientX: 100, clientY: 100 }] });
+  fireEvent.touchMove(target, { touches: [{ clientX: 100, clientY: 200 }] });
+  fireEvent.touchMove(target, { touches: [{ clientX: 100, clientY: 300 }] });
+  fireEvent.touchEnd(target, { touches: [] });
 }
 
 async function expectCards(count: number): Promise<void> {
@@ -173,6 +184,45 @@ describe('MallPage', () => {
     page.resolve(await real('全部', 2));
     await expectCards(40);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes on a pull while a next page loads: that page is dropped, the spinner held until the refresh is in', async () => {
+    const harness = renderScreen(<MallPage />, { products: catalogue(45) });
+    await expectCards(20);
+    const next = deferred<Product[]>();
+    const first = deferred<Product[]>();
+    const real = harness.loader.getProductsByCategory.bind(harness.loader);
+    const fetch = vi
+      .spyOn(harness.loader, 'getProductsByCategory')
+      .mockReturnValueOnce(next.promise)
+      .mockReturnValueOnce(first.promise);
+    scrollToEnd();
+    const scroller = grid();
+    const pullSpinner = () => scroller.querySelector('.head .spinner');
+    pullToRefresh();
+    expect(fetch.mock.calls).toEqual([
+      ['全部', 2],
+      ['全部', 1],
+    ]);
+    expect(pullSpinner()).not.toBeNull();
+
+    const secondPage = await real('全部', 2);
+    await act(async () => {
+      next.resolve(secondPage);
+      await next.promise;
+    });
+    expect(cards()).toHaveLength(20);
+    expect(pullSpinner()).not.toBeNull();
+
+    // A shorter first page this time, so that the list shows it is the refresh's.
+    const refreshed = (await real('全部', 1)).slice(0, 5);
+    await act(async () => {
+      first.resolve(refreshed);
+      await first.promise;
+    });
+    await expectCards(5);
+    expect(pullSpinner()).toBeNull();
+    expect(footer()).not.toBeInTheDocument();
   });
 
   it('keeps the loaded products when a next page fails, and tries that page again', async () => {

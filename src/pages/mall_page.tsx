@@ -1,21 +1,18 @@
 // The second tab: the catalogue by category, one paged, lazily built grid per category tab.
 import { Button } from 'antd-mobile';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { MdInbox, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
-import { errorText } from '../platform/errors';
 import { useRouter } from '../platform/router';
-import { useLoad } from '../platform/use_load';
+import { useLoad, usePagedLoad } from '../platform/use_load';
 import { ALL_CATEGORY, DataLoaderService, PAGE_SIZE } from '../services/data_loader_service';
-import { TabBar } from '../widgets/tab_bar';
 import { AppBar, IconButton } from '../widgets/app_bar';
+import { TabPager } from '../widgets/tab_pager';
 import { CenteredSpinner } from '../widgets/spinner';
 import { LoadFailedView } from '../widgets/error_view';
 import type { ProductGridProps } from '../widgets/product_grid';
 import { lazyModule } from '../platform/lazy_module';
-import type { Product } from '../models/product';
 import pageStyles from './page.module.css';
-import pagerStyles from '../widgets/tab_pager.module.css';
 import styles from './mall_page.module.css';
 
 const DEFAULT_CATEGORIES = [ALL_CATEGORY];
@@ -27,28 +24,6 @@ export function MallPage() {
     logPrefix: '加载分类失败: ',
     inBackground: true,
   });
-  const [currentTab, setCurrentTab] = useState(0);
-  // A tab's list is made the first time the tab is shown, then kept.
-  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const pager = useRef<HTMLDivElement>(null);
-
-  const showTab = useCallback((tab: number) => {
-    setCurrentTab(tab);
-    setShownTabs((shown) => (shown.has(tab) ? shown : new Set(shown).add(tab)));
-  }, []);
-
-  function selectTab(tab: number): void {
-    showTab(tab);
-    const element = pager.current;
-    if (element) element.scrollTo({ left: tab * element.clientWidth, behavior: 'instant' });
-  }
-
-  function onPagerScroll(): void {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const tab = Math.round(element.scrollLeft / element.clientWidth);
-    if (tab !== currentTab && tab >= 0 && tab < categories.length) showTab(tab);
-  }
 
   if (loading) {
     return (
@@ -61,136 +36,66 @@ export function MallPage() {
 
   return (
     <div className={pageStyles.page}>
-      <AppBar
-        title="商城"
-        actions={
-          <IconButton label="搜索" onClick={() => router.push(paths.search)}>
-            <MdSearch />
-          </IconButton>
-        }
-        bottom={<TabBar titles={categories} current={currentTab} onSelect={selectTab} stretch={false} />}
+      <TabPager
+        tabs={categories}
+        titleOf={(category) => category}
+        stretch={false}
+        // A category's list is made the first time its tab is shown, then kept.
+        lazy
+        header={(tabBar) => (
+          <AppBar
+            title="商城"
+            actions={
+              <IconButton label="搜索" onClick={() => router.push(paths.search)}>
+                <MdSearch />
+              </IconButton>
+            }
+            bottom={tabBar}
+          />
+        )}
+        renderPage={(category) => <ProductListView category={category} />}
       />
-      <div className={pagerStyles.pager} ref={pager} onScroll={onPagerScroll}>
-        {categories.map((category, index) => (
-          <div
-            key={category}
-            className={pagerStyles.pagerPage}
-            aria-hidden={index !== currentTab}
-            inert={index !== currentTab}
-          >
-            {shownTabs.has(index) && <ProductListView category={category} />}
-          </div>
-        ))}
-      </div>
     </div>
   );
-}
-
-interface ListState {
-  products: Product[];
-  page: number;
-  loading: boolean;
-  hasMore: boolean;
-  /** Whether the first page has been asked for and answered (or failed). */
-  tried: boolean;
 }
 
 /** One category's products, 20 a page, the next page fetched near the end of the grid. */
 export function ProductListView({ category }: { category: string }) {
   const [loader] = useState(() => DataLoaderService.instance);
-  const [state, setState] = useState<ListState>({
-    products: [],
-    page: 1,
-    loading: false,
-    hasMore: true,
-    tried: false,
-  });
-  // The flags are read by scroll events between renders, so they live in a ref too.
-  const current = useRef(state);
-  const update = useCallback((change: (previous: ListState) => ListState) => {
-    current.current = change(current.current);
-    setState(current.current);
-  }, []);
-
-  const _loadProducts = useCallback(async () => {
-    if (current.current.loading) return;
-    update((previous) => ({ ...previous, loading: true }));
-    try {
-      const products = await loader.getProductsByCategory(category, 1);
+  const { items, hasMore, loading, refresh, loadMore } = usePagedLoad(
+    (page) => loader.getProductsByCategory(category, page),
+    [loader, category],
+    {
+      pageSize: PAGE_SIZE,
+      logPrefix: '加载商品失败: ',
+      loadMoreLogPrefix: '加载更多失败: ',
       // The mall is built with the shell at start, behind the home tab: its first page is drawn in
       // slices, so that the shown tab paints first.
-      startTransition(() =>
-        update(() => ({
-          products,
-          page: 1,
-          hasMore: products.length >= PAGE_SIZE,
-          loading: false,
-          tried: true,
-        })),
-      );
-    } catch (error) {
-      console.log(`加载商品失败: ${errorText(error)}`);
-      update((previous) => ({ ...previous, loading: false, tried: true }));
-    }
-  }, [category, loader, update]);
-
-  const _loadMore = useCallback(async () => {
-    const { loading, hasMore, page } = current.current;
-    if (loading || !hasMore) return;
-    update((previous) => ({ ...previous, loading: true }));
-    try {
-      const next = await loader.getProductsByCategory(category, page + 1);
-      update((previous) =>
-        next.length === 0
-          ? { ...previous, hasMore: false, loading: false }
-          : {
-              ...previous,
-              products: [...previous.products, ...next],
-              page: page + 1,
-              hasMore: next.length >= PAGE_SIZE,
-              loading: false,
-            },
-      );
-    } catch (error) {
-      console.log(`加载更多失败: ${errorText(error)}`);
-      update((previous) => ({ ...previous, loading: false }));
-    }
-  }, [category, loader, update]);
-
-  useEffect(() => {
-    void _loadProducts();
-  }, [_loadProducts]);
-
-  const _onScroll = useCallback(
-    (offset: number, maxOffset: number) => {
-      const { loading, hasMore } = current.current;
-      if (offset >= maxOffset - 200 && !loading && hasMore) void _loadMore();
+      inBackground: true,
     },
-    [_loadMore],
   );
 
-  if (state.products.length === 0) {
-    // Until the first page has been asked for, the list is loading, not empty.
-    if (state.loading || !state.tried) return <CenteredSpinner />;
+  const onScroll = useCallback(
+    (offset: number, maxOffset: number) => {
+      if (offset >= maxOffset - 200) void loadMore();
+    },
+    [loadMore],
+  );
+
+  if (items.length === 0) {
+    if (loading) return <CenteredSpinner />;
     return (
       <div className={styles.empty}>
         <MdInbox size={80} aria-hidden />
         <span>暂无商品</span>
-        <Button color="primary" fill="outline" onClick={() => void _loadProducts()}>
+        <Button color="primary" fill="outline" onClick={() => void refresh()}>
           重新加载
         </Button>
       </div>
     );
   }
 
-  return (
-    <LazyProductGrid
-      products={state.products}
-      footer={state.hasMore}
-      onScroll={_onScroll}
-      onRefresh={_loadProducts}
-    />
-  );
+  return <LazyProductGrid products={items} footer={hasMore} onScroll={onScroll} onRefresh={refresh} />;
 }
 
 // The grid and its list virtualiser are not needed for the home tab, where a member starts: their code

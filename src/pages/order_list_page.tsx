@@ -1,21 +1,19 @@
 // The member's orders in five tabs (all, and one per live state); a card opens the order's detail.
-import { memo, useRef, useState } from 'react';
+import { memo } from 'react';
 import { MdReceiptLong } from 'react-icons/md';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import { sameItems, useIsReady, useWatch } from '../platform/registry';
-import { useRouter } from '../platform/router';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService } from '../services/order_service';
-import { TabBar } from '../widgets/tab_bar';
-import { onActivateKey } from '../widgets/activate_key';
 import { AppBar } from '../widgets/app_bar';
 import { LazyColumn } from '../widgets/lazy_column';
 import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
+import { ScreenLink } from '../widgets/screen_link';
 import { CenteredSpinner } from '../widgets/spinner';
+import { TabPager } from '../widgets/tab_pager';
 import pageStyles from './page.module.css';
-import pagerStyles from '../widgets/tab_pager.module.css';
 import styles from './order_list_page.module.css';
 
 interface OrderTab {
@@ -31,54 +29,20 @@ const TABS: readonly OrderTab[] = [
   { label: '待收货', select: (orders) => orders.getOrdersByStatus(OrderStatus.shipped) },
   { label: '已完成', select: (orders) => orders.getOrdersByStatus(OrderStatus.completed) },
 ];
-const TAB_TITLES = TABS.map((tab) => tab.label);
 
 /** Lines shown on a card; the rest are only counted. */
 const SHOWN_LINES = 2;
 
 export function OrderListPage() {
-  const [currentTab, setCurrentTab] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
-
-  function selectTab(tab: number): void {
-    setCurrentTab(tab);
-    const element = pager.current;
-    if (element) element.scrollTo({ left: tab * element.clientWidth, behavior: 'instant' });
-  }
-
-  function onPagerScroll(): void {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const tab = Math.round(element.scrollLeft / element.clientWidth);
-    if (tab !== currentTab && tab >= 0 && tab < TABS.length) setCurrentTab(tab);
-  }
-
   return (
     <div className={pageStyles.page}>
-      <AppBar
-        title="我的订单"
-        bottom={<TabBar titles={TAB_TITLES} current={currentTab} onSelect={selectTab} />}
+      <TabPager
+        tabs={TABS}
+        titleOf={(tab) => tab.label}
+        header={(tabBar) => <AppBar title="我的订单" bottom={tabBar} />}
+        renderPage={(tab) => <OrderTabList tab={tab} />}
+        label="订单列表"
       />
-      {/* Focusable so that keys can scroll it too when the shown tab has no order to focus. */}
-      <div
-        className={pagerStyles.pager}
-        ref={pager}
-        onScroll={onPagerScroll}
-        role="group"
-        aria-label="订单列表"
-        tabIndex={0}
-      >
-        {TABS.map((tab, index) => (
-          <div
-            key={tab.label}
-            className={pagerStyles.pagerPage}
-            aria-hidden={index !== currentTab}
-            inert={index !== currentTab}
-          >
-            <OrderTabList tab={tab} />
-          </div>
-        ))}
-      </div>
     </div>
   );
 }
@@ -108,12 +72,10 @@ function OrderTabList({ tab }: { tab: OrderTab }) {
 }
 
 export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
-  const router = useRouter();
   const status = orderStatusLook(order.status);
   const hidden = order.items.length - SHOWN_LINES;
-  const open = () => router.push(paths.order(order.id));
   return (
-    <div className={styles.card} role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+    <ScreenLink to={paths.order(order.id)} className={styles.card}>
       <div className={styles.header}>
         <span className={styles.orderId}>订单号: {order.id}</span>
         <span className={styles.status} style={{ color: status.color }}>
@@ -130,6 +92,6 @@ export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
         <span className={styles.count}>共 {order.items.length} 件商品</span>
         <span className={styles.total}>合计: {formatMoney(order.totalAmount)}</span>
       </div>
-    </div>
+    </ScreenLink>
   );
 });

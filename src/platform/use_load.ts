@@ -1,5 +1,6 @@
 // The one way screens load what they show: the load runs when the screen is built and again on
 // `reload`; an answer that arrives after a newer load started, or after the screen went, is dropped.
+// `usePagedLoad` does the same for a list that comes a page at a time.
 import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { errorText } from './errors';
 
@@ -68,4 +69,138 @@ export function useLoad<T>(
   }, [reload]);
 
   return { ...state, reload };
+}
+
+export interface PagedLoaded<T> {
+  readonly items: readonly T[];
+  /** Whether the last page was a full one, so that another may follow. */
+  readonly hasMore: boolean;
+  /** The first page is on its way (at creation, on new deps or on `refresh`). */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** The last load's failure, cleared by the next success. */
+  readonly error: unknown;
+  /**
+   * Loads the first page again, in place of every page shown; a next page still on its way is dropped.
+   * Settles when the first page has come, failure or not. A failure keeps the pages shown.
+   */
+  readonly refresh: () => Promise<void>;
+  /** Loads the next page, unless a load is under way or the last page was short; settles when done. */
+  readonly loadMore: () => Promise<void>;
+}
+
+export interface PagedLoadOptions {
+  /** A page this long may have another after it; a shorter one is the last. */
+  pageSize: number;
+  /** A failed first page prints this prefix and the error's text to the console. */
+  logPrefix?: string;
+  /** The same for a failed next page. */
+  loadMoreLogPrefix?: string;
+  /** Draws the first page as a transition, as `useLoad`'s option does. */
+  inBackground?: boolean;
+}
+
+type LoadPage<T> = (page: number) => Promise<readonly T[]>;
+
+interface PagedState<T> {
+  /** The load the pages came from: new deps start again from no pages. */
+  source: LoadPage<T>;
+  items: readonly T[];
+  /** How many pages are shown. */
+  pages: number;
+  hasMore: boolean;
+  loading: boolean;
+  loadingMore: boolean;
+  error: unknown;
+}
+
+function noPages<T>(source: LoadPage<T>): PagedState<T> {
+  return { source, items: [], pages: 0, hasMore: false, loading: true, loadingMore: false, error: undefined };
+}
+
+/** A list loaded a page at a time, pages counted from 1; see `PagedLoaded`. */
+export function usePagedLoad<T>(
+  loadPage: LoadPage<T>,
+  deps: DependencyList,
+  options: PagedLoadOptions,
+): PagedLoaded<T> {
+  // The load changes exactly when `deps` do; the caller's list stands for it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const run = useCallback(loadPage, deps);
+  const [state, setState] = useState(() => noPages(run));
+  // Scroll events ask for the next page between renders, so the state as last set is kept here too.
+  const latest = useRef(state);
+  // Every refresh, and every change of deps, starts a generation; an answer of an older one is dropped.
+  const generation = useRef(0);
+  const { pageSize, logPrefix, loadMoreLogPrefix, inBackground = false } = options;
+
+  const update = useCallback(
+    (change: (previous: PagedState<T>) => PagedState<T>, asTransition = false) => {
+      const previous = latest.current.source === run ? latest.current : noPages(run);
+      const next = change(previous);
+      latest.current = next;
+      if (asTransition) startTransition(() => setState(next));
+      else setState(next);
+    },
+    [run],
+  );
+
+  const refresh = useCallback(async () => {
+    const current = ++generation.current;
+    update((previous) => ({ ...previous, loading: true, loadingMore: false }));
+    try {
+      const items = await run(1);
+      if (current !== generation.current) return;
+      const first = {
+        source: run,
+        items,
+        pages: 1,
+        hasMore: items.length >= pageSize,
+        loading: false,
+        loadingMore: false,
+        error: undefined,
+      };
+      update(() => first, inBackground);
+    } catch (error) {
+      if (logPrefix !== undefined) console.log(`${logPrefix}${errorText(error)}`);
+      if (current === generation.current) update((previous) => ({ ...previous, error, loading: false }));
+    }
+  }, [run, update, pageSize, logPrefix, inBackground]);
+
+  const loadMore = useCallback(async () => {
+    const shown = latest.current.source === run ? latest.current : noPages(run);
+    if (shown.loading || shown.loadingMore || !shown.hasMore) return;
+    const current = generation.current;
+    const page = shown.pages + 1;
+    update((previous) => ({ ...previous, loadingMore: true }));
+    try {
+      const items = await run(page);
+      if (current !== generation.current) return;
+      update((previous) => ({
+        ...previous,
+        items: items.length === 0 ? previous.items : [...previous.items, ...items],
+        pages: page,
+        hasMore: items.length >= pageSize,
+        loadingMore: false,
+        error: undefined,
+      }));
+    } catch (error) {
+      if (loadMoreLogPrefix !== undefined) console.log(`${loadMoreLogPrefix}${errorText(error)}`);
+      if (current === generation.current) {
+        update((previous) => ({ ...previous, error, loadingMore: false }));
+      }
+    }
+  }, [run, update, pageSize, loadMoreLogPrefix]);
+
+  useEffect(() => {
+    void refresh();
+    const loads = generation;
+    return () => {
+      loads.current++;
+    };
+  }, [refresh]);
+
+  // Until the effect has started the new deps' first page, they have no pages yet.
+  const { items, hasMore, loading, loadingMore, error } = state.source === run ? state : noPages(run);
+  return { items, hasMore, loading, loadingMore, error, refresh, loadMore };
 }
