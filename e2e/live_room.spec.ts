@@ -110,7 +110,7 @@ test('without a gesture the video plays muted, and 点击开启声音 turns the 
   // before the video has started.
   await page.addInitScript((title: string) => {
     const observer = new MutationObserver(() => {
-      const card = [...document.querySelectorAll<HTMLElement>('[role="link"]')].find((link) =>
+      const card = [...document.querySelectorAll<HTMLElement>('a[href], [role="link"]')].find((link) =>
         link.textContent?.includes(title),
       );
       if (!card) return;
@@ -230,6 +230,8 @@ test('likes, the product bar and a product: the room is as it was on the way bac
   // A tile is named by its picture, whose text is the product's name.
   const name = (await tile.locator('img').getAttribute('alt')) ?? '';
   expect(name).not.toBe('');
+  // A real link: a long press or a new tab opens the product too.
+  await expect(tile).toHaveAttribute('href', /^\/product\/[^/]+$/);
   await tile.tap();
   await expect(topScreen(page).getByRole('heading', { name, level: 2 })).toBeVisible();
   const covered = page.locator('[data-location="/live/r1"] video');

@@ -5,79 +5,18 @@ import { LiveRoomPage } from './live_room_page';
 import { paths } from '../paths';
 import type { Router } from '../platform/router';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
-import type { VideoPlayerState } from '../platform/video_player';
+import { FakeVideoPlayer } from '../testing/fake_video_player';
 
-// A player the test drives: its start succeeds or fails when told, and its state is set by hand.
-const { FakePlayer } = vi.hoisted(() => {
-  class FakePlayer {
-    static instances: FakePlayer[] = [];
-    readonly element = document.createElement('video');
-    readonly aspectRatio = 16 / 9;
-    state: VideoPlayerState = { buffering: false, mutedByBrowser: false, playBlocked: false, failure: null };
-    playing = false;
-    looping = false;
-    disposed = false;
-    unmutes = 0;
-    private readonly _listeners = new Set<() => void>();
-    private _settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
-    private readonly _initialization = new Promise<void>((resolve, reject) => {
-      this._settle = { resolve, reject };
-    });
-
-    constructor(readonly url: string) {
-      FakePlayer.instances.push(this);
-    }
-
-    initialize(): Promise<void> {
-      return this._initialization;
-    }
-    play(): Promise<void> {
-      this.playing = true;
-      return Promise.resolve();
-    }
-    pause(): void {
-      this.playing = false;
-    }
-    setLooping(looping: boolean): void {
-      this.looping = looping;
-    }
-    unmute(): Promise<void> {
-      this.unmutes++;
-      return Promise.resolve();
-    }
-    dispose(): void {
-      this.disposed = true;
-      this.playing = false;
-    }
-    addListener(listener: () => void): () => void {
-      this._listeners.add(listener);
-      return () => this._listeners.delete(listener);
-    }
-
-    async succeed(): Promise<void> {
-      this._settle?.resolve();
-      await act(() => this._initialization);
-    }
-    async fail(text: string): Promise<void> {
-      this._settle?.reject(new Error(text));
-      await act(() => this._initialization.catch(() => undefined));
-    }
-    change(change: Partial<VideoPlayerState>): void {
-      this.state = { ...this.state, ...change };
-      act(() => this._listeners.forEach((listener) => listener()));
-    }
-  }
-  return { FakePlayer };
-});
-
-vi.mock('../platform/video_player', () => ({ VideoPlayer: FakePlayer }));
+vi.mock('../platform/video_player', async () => ({
+  VideoPlayer: (await import('../testing/fake_video_player')).FakeVideoPlayer,
+}));
 
 const STREAM = 'assets/media/video/live.mp4';
 
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  FakePlayer.instances = [];
+  FakeVideoPlayer.reset();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -86,18 +25,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Player = InstanceType<typeof FakePlayer>;
-
-function player(index = 0): Player {
-  const found = FakePlayer.instances[index];
-  if (!found) throw new Error(`no player ${index}`);
-  return found;
-}
-
-/** The player the room makes once it has the room, which happens in an effect after the redraw. */
-function started(index = 0): Promise<Player> {
-  return vi.waitFor(() => player(index));
-}
+const player = (index?: number) => FakeVideoPlayer.at(index);
+/** The player the room makes once it has the room. */
+const started = (index?: number) => FakeVideoPlayer.made(index);
 
 function roomLines(): string[] {
   return log.mock.calls
@@ -137,59 +67,7 @@ describe('LiveRoomPage', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '关闭' })).not.toBeInTheDocument();
-    expect(FakePlayer.instances).toHaveLength(0);
-  });
-
-  it('stays on the loading view without a stream, and makes no player', async () => {
-    renderRoom(roomJson('r1', { streamUrl: '' }));
-    expect(await screen.findByText('视频加载中...')).toBeInTheDocument();
-    expect(FakePlayer.instances).toHaveLength(0);
-  });
-
-  it('starts the stream: loading, then the video playing and looping', async () => {
-    renderRoom(roomJson('r1', { streamUrl: STREAM }));
-    expect(await screen.findByText('视频加载中...')).toBeInTheDocument();
-    expect((await started()).url).toBe(STREAM);
-    await player().succeed();
-    expect(screen.getByLabelText('直播视频')).toBe(player().element);
-    expect(screen.queryByText('视频加载中...')).not.toBeInTheDocument();
-    expect([player().playing, player().looping]).toEqual([true, true]);
-    expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`, '视频初始化成功']);
-  });
-
-  it('shows a failed start with its text; 重试 starts over with a new player', async () => {
-    const user = userEvent.setup();
-    renderRoom(roomJson('r1', { streamUrl: STREAM }));
-    await (await started()).fail('视频网络加载失败');
-    expect(screen.getByText('视频加载失败')).toBeInTheDocument();
-    expect(screen.getByText('视频网络加载失败')).toBeInTheDocument();
-    expect(roomLines()).toEqual([`初始化视频播放器: ${STREAM}`, '视频初始化失败: 视频网络加载失败']);
-
-    await user.click(screen.getByRole('button', { name: '重试' }));
-    expect(screen.getByText('视频加载中...')).toBeInTheDocument();
-    expect(player(0).disposed).toBe(true);
-    await (await started(1)).succeed();
-    expect(screen.getByLabelText('直播视频')).toBe(player(1).element);
-  });
-
-  it('follows the player: tap to unmute, tap to play, a spinner while it stalls, a later failure', async () => {
-    const user = userEvent.setup();
-    renderRoom(roomJson('r1', { streamUrl: STREAM }));
-    await (await started()).succeed();
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-
-    player().change({ mutedByBrowser: true });
-    await user.click(screen.getByRole('button', { name: '点击开启声音' }));
-    player().change({ mutedByBrowser: false, playBlocked: true });
-    await user.click(screen.getByRole('button', { name: '播放' }));
-    expect(player().unmutes).toBe(2);
-
-    player().change({ playBlocked: false, buffering: true });
-    expect(screen.getByRole('progressbar', { name: '缓冲中' })).toBeInTheDocument();
-    player().change({ buffering: false, failure: '视频解码失败 (bufferAppendError)' });
-    expect(screen.getByText('视频加载失败')).toBeInTheDocument();
-    expect(screen.getByText('视频解码失败 (bufferAppendError)')).toBeInTheDocument();
-    expect(screen.queryByLabelText('直播视频')).not.toBeInTheDocument();
+    expect(FakeVideoPlayer.instances).toHaveLength(0);
   });
 
   it('delivers the drawn message at the drawn interval and keeps the latest 50', async () => {
@@ -269,9 +147,10 @@ describe('LiveRoomPage', () => {
     const tiles = await within(bar).findAllByRole('link');
     // Named by the picture's text and then the price, as they are shown.
     expect(tiles).toHaveLength(row.tiles);
-    tiles.forEach((tile, index) =>
-      expect(tile).toHaveAccessibleName(new RegExp(`^${String(products[index]?.['name'])}\\s*¥`)),
-    );
+    tiles.forEach((tile, index) => {
+      expect(tile).toHaveAccessibleName(new RegExp(`^${String(products[index]?.['name'])}\\s*¥`));
+      expect(tile).toHaveAttribute('href', paths.product(`p${index + 1}`));
+    });
     expect(tiles[0]).toHaveTextContent('¥12.50');
     expect(tiles[1]).toHaveTextContent('¥99.00');
   });

@@ -1,44 +1,22 @@
 // One live room: the host's video over the whole screen, with the running chat, the product the host
 // presents, the like, product and share buttons, the bar of recommended products and the chat-input
 // strip laid over it.
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Button } from 'antd-mobile';
-import {
-  memo,
-  useCallback,
-  type MouseEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import {
-  MdClose,
-  MdErrorOutline,
-  MdFavorite,
-  MdImage,
-  MdPlayArrow,
-  MdShare,
-  MdShoppingBag,
-  MdVolumeOff,
-} from 'react-icons/md';
+import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { MdClose, MdFavorite, MdImage, MdShare, MdShoppingBag } from 'react-icons/md';
 import { paths } from '../paths';
-import { errorText } from '../platform/errors';
 import { formatMoney } from '../platform/format';
+import { useAppInForeground } from '../platform/foreground';
 import { useCanPop, useIsTop, useRouter } from '../platform/router';
+import { scrollToEnd } from '../platform/scroll_to_end';
 import { useLoad } from '../platform/use_load';
-import { VideoPlayer } from '../platform/video_player';
 import type { ChatMessage, LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
 import { LiveService } from '../services/live_service';
-import { onActivateKey } from '../widgets/activate_key';
+import { IconButton } from '../widgets/app_bar';
+import { LiveVideo } from '../widgets/live_video';
 import { NetworkImage } from '../widgets/network_image';
+import { ScreenLink } from '../widgets/screen_link';
 import { Spinner } from '../widgets/spinner';
 import styles from './live_room_page.module.css';
 
@@ -54,13 +32,6 @@ interface ChatEntry {
   readonly key: number;
   readonly message: ChatMessage;
 }
-
-type VideoView =
-  | { readonly phase: 'loading' }
-  | { readonly phase: 'ready'; readonly player: VideoPlayer }
-  | { readonly phase: 'failed'; readonly text: string };
-
-const VIDEO_LOADING: VideoView = { phase: 'loading' };
 
 export function LiveRoomPage({ id }: { id: string }) {
   const [loader] = useState(() => DataLoaderService.instance);
@@ -94,11 +65,8 @@ function LiveRoomView({
   const canPop = useCanPop();
   const isTop = useIsTop();
   const inForeground = useAppInForeground();
-  const shown = isTop && inForeground;
-  const { video, retry } = useRoomVideo(room.streamUrl, shown);
   const [likes, setLikes] = useState(0);
   const [barShown, setBarShown] = useState(false);
-  const openProduct = useCallback((id: string) => router.push(paths.product(id)), [router]);
   const { data: pinned } = useLoad(() => firstHeldProduct(loader, room.productIds), [loader, room], {
     logPrefix: '加载讲解商品失败: ',
   });
@@ -113,12 +81,14 @@ function LiveRoomView({
     <div
       className={`${styles.room} ${barShown ? styles.barOpen : ''} ${pinnedShown ? styles.withPinned : ''}`}
     >
-      <VideoLayer video={video} onRetry={retry} />
+      <LiveVideo url={room.streamUrl} playing={isTop && inForeground} />
 
       <header className={styles.topBar}>
-        <button type="button" className={styles.closeButton} aria-label="关闭" onClick={close}>
-          <MdClose aria-hidden />
-        </button>
+        <span className={styles.closeRoom}>
+          <IconButton label="关闭" onClick={close}>
+            <MdClose aria-hidden />
+          </IconButton>
+        </span>
         <div className={styles.hostPill}>
           <NetworkImage
             src={room.hostAvatar}
@@ -137,9 +107,7 @@ function LiveRoomView({
       </header>
 
       <div className={styles.chatArea}>
-        {pinnedShown && (
-          <PinnedProduct product={pinned} onOpen={openProduct} onClose={() => setPinnedClosed(true)} />
-        )}
+        {pinnedShown && <PinnedProduct product={pinned} onClose={() => setPinnedClosed(true)} />}
         <ChatList messages={messages} />
       </div>
 
@@ -164,7 +132,7 @@ function LiveRoomView({
         </SideButton>
       </div>
 
-      {barShown && <ProductBar loader={loader} onOpen={openProduct} onClose={() => setBarShown(false)} />}
+      {barShown && <ProductBar loader={loader} onClose={() => setBarShown(false)} />}
 
       <div className={styles.inputStrip}>
         {/* A placeholder: viewers cannot send messages. */}
@@ -194,164 +162,6 @@ function useChatMessages(liveService: LiveService): readonly ChatEntry[] {
     });
   }, [liveService]);
   return entries;
-}
-
-/**
- * The room's player for `url`: loading, then ready or failed; `retry` starts over with a new player.
- * It plays while `shown` and pauses otherwise; leaving releases it, and a late answer is dropped.
- */
-function useRoomVideo(url: string, shown: boolean): { video: VideoView; retry: () => void } {
-  const [video, setVideo] = useState<VideoView>(VIDEO_LOADING);
-  const [attempt, setAttempt] = useState(0);
-  const shownNow = useRef(shown);
-
-  useEffect(() => {
-    shownNow.current = shown;
-  }, [shown]);
-
-  useEffect(() => {
-    if (url === '') return;
-    let current = true;
-    setVideo(VIDEO_LOADING);
-    console.log(`初始化视频播放器: ${url}`);
-    const player = new VideoPlayer(url);
-    const start = async (): Promise<void> => {
-      try {
-        await player.initialize();
-        if (!current) return;
-        setVideo({ phase: 'ready', player });
-        // A room that opens already covered starts when it is shown.
-        if (shownNow.current) await player.play();
-        player.setLooping(true);
-        if (current) console.log('视频初始化成功');
-      } catch (error) {
-        if (!current) return;
-        console.log(`视频初始化失败: ${errorText(error)}`);
-        setVideo({ phase: 'failed', text: errorText(error) });
-      }
-    };
-    void start();
-    return () => {
-      current = false;
-      player.dispose();
-    };
-  }, [url, attempt]);
-
-  const player = video.phase === 'ready' ? video.player : null;
-  useEffect(() => {
-    if (player === null) return;
-    if (shown) resume(player);
-    else player.pause();
-  }, [player, shown]);
-
-  const retry = useCallback(() => setAttempt((count) => count + 1), []);
-  return { video, retry };
-}
-
-/**
- * Plays on after a pause or a tap. A refusal of the browser shows in the player's state; any other
- * failure also breaks the video itself, which the player reports, so here it is only logged.
- */
-function resume(player: VideoPlayer, { withSound = false } = {}): void {
-  const playing = withSound ? player.unmute() : player.play();
-  playing.catch((error: unknown) => console.log(`视频播放失败: ${errorText(error)}`));
-}
-
-/** False while the app is in the background: its page is hidden, or the native app is paused. */
-function useAppInForeground(): boolean {
-  const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
-  const [active, setActive] = useState(true);
-  useEffect(() => {
-    const onVisibility = () => setVisible(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', onVisibility);
-    // A paused native app does not always hide its web view's page.
-    let handle: Promise<PluginListenerHandle> | undefined;
-    if (Capacitor.isNativePlatform()) {
-      handle = App.addListener('appStateChange', ({ isActive }) => setActive(isActive));
-    }
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      void handle?.then((listener) => listener.remove());
-    };
-  }, []);
-  return visible && active;
-}
-
-function VideoLayer({ video, onRetry }: { video: VideoView; onRetry: () => void }) {
-  let content: ReactNode;
-  if (video.phase === 'ready') content = <ReadyVideo player={video.player} onRetry={onRetry} />;
-  else if (video.phase === 'failed') content = <VideoFailure text={video.text} onRetry={onRetry} />;
-  else
-    content = (
-      <div className={styles.videoMessage}>
-        <Spinner color={WHITE} />
-        <span className={styles.loadingText}>视频加载中...</span>
-      </div>
-    );
-  return <div className={styles.videoLayer}>{content}</div>;
-}
-
-function ReadyVideo({ player, onRetry }: { player: VideoPlayer; onRetry: () => void }) {
-  const subscribe = useCallback((onChange: () => void) => player.addListener(onChange), [player]);
-  const state = useSyncExternalStore(subscribe, () => player.state);
-  if (state.failure !== null) return <VideoFailure text={state.failure} onRetry={onRetry} />;
-  return (
-    <>
-      <VideoSurface player={player} />
-      {state.buffering && (
-        <div className={styles.stall}>
-          <Spinner color={WHITE} label="缓冲中" />
-        </div>
-      )}
-      {state.playBlocked ? (
-        <button
-          type="button"
-          className={styles.playButton}
-          aria-label="播放"
-          onClick={() => resume(player, { withSound: true })}
-        >
-          <MdPlayArrow aria-hidden />
-        </button>
-      ) : (
-        state.mutedByBrowser && (
-          <button
-            type="button"
-            className={styles.unmuteButton}
-            onClick={() => resume(player, { withSound: true })}
-          >
-            <MdVolumeOff aria-hidden />
-            点击开启声音
-          </button>
-        )
-      )}
-    </>
-  );
-}
-
-/** The player's own element, centred at the video's aspect ratio. */
-function VideoSurface({ player }: { player: VideoPlayer }) {
-  const host = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = player.element;
-    element.setAttribute('aria-label', '直播视频');
-    host.current?.appendChild(element);
-    return () => element.remove();
-  }, [player]);
-  const ratio = { '--video-ratio': String(player.aspectRatio) } as CSSProperties;
-  return <div ref={host} className={styles.videoBox} style={ratio} />;
-}
-
-function VideoFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className={styles.videoMessage} role="alert">
-      <MdErrorOutline className={styles.failureIcon} aria-hidden />
-      <span className={styles.failureTitle}>视频加载失败</span>
-      {text !== '' && <span className={styles.failureText}>{text}</span>}
-      <Button color="primary" size="small" onClick={onRetry}>
-        重试
-      </Button>
-    </div>
-  );
 }
 
 const ChatList = memo(function ChatList({ messages }: { messages: readonly ChatEntry[] }) {
@@ -407,24 +217,6 @@ function isOnScreen(element: HTMLElement): boolean {
   return element.isConnected && element.offsetParent !== null;
 }
 
-/** Scrolls smoothly to the end with an easing-out motion; returns the stop. */
-function scrollToEnd(element: HTMLElement, duration: number): () => void {
-  const from = element.scrollTop;
-  const distance = element.scrollHeight - element.clientHeight - from;
-  if (distance <= 0) return () => {};
-  if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
-    element.scrollTop = from + distance;
-    return () => {};
-  }
-  const start = performance.now();
-  let frame = requestAnimationFrame(function step(now: number) {
-    const progress = Math.min(1, Math.max(0, (now - start) / duration));
-    element.scrollTop = from + distance * (1 - (1 - progress) ** 3);
-    if (progress < 1) frame = requestAnimationFrame(step);
-  });
-  return () => cancelAnimationFrame(frame);
-}
-
 interface SideButtonProps {
   label: string;
   /** The small text under the icon, when there is one. */
@@ -450,24 +242,16 @@ function SideButton({ label, caption, expanded, onClick, children }: SideButtonP
 }
 
 /** The product the host presents now, just above the chat; the card and its button open it. */
-function PinnedProduct({
-  product,
-  onOpen,
-  onClose,
-}: {
-  product: Product;
-  onOpen: (id: string) => void;
-  onClose: () => void;
-}) {
-  const open = () => onOpen(product.id);
-  // The buttons lie on the card, whose own tap would open the product a second time.
-  const alone = (action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
+function PinnedProduct({ product, onClose }: { product: Product; onClose: () => void }) {
+  const router = useRouter();
+  const open = () => router.push(paths.product(product.id));
+  // The buttons lie on the card: their taps are theirs alone, or 去购买 would open the product twice.
+  const openFromCard = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest('button') === null) open();
   };
   return (
     // A pointer's shortcut: keyboards and screen readers have 去购买.
-    <section className={styles.pinned} aria-label="讲解中的商品" onClick={open}>
+    <section className={styles.pinned} aria-label="讲解中的商品" onClick={openFromCard}>
       <div className={styles.pinnedPicture}>
         <NetworkImage
           src={product.images[0] ?? ''}
@@ -485,27 +269,21 @@ function PinnedProduct({
         <p className={styles.pinnedName}>{product.name}</p>
         <div className={styles.pinnedRow}>
           <span className={styles.pinnedPrice}>{formatMoney(product.price)}</span>
-          <button type="button" className={styles.buyButton} onClick={alone(open)}>
+          <button type="button" className={styles.buyButton} onClick={open}>
             <span className={styles.buyPill}>去购买</span>
           </button>
         </div>
       </div>
-      <button type="button" className={styles.pinnedClose} aria-label="关闭讲解商品" onClick={alone(onClose)}>
-        <MdClose aria-hidden />
-      </button>
+      <span className={styles.pinnedClose}>
+        <IconButton label="关闭讲解商品" onClick={onClose}>
+          <MdClose aria-hidden />
+        </IconButton>
+      </span>
     </section>
   );
 }
 
-function ProductBar({
-  loader,
-  onOpen,
-  onClose,
-}: {
-  loader: DataLoaderService;
-  onOpen: (id: string) => void;
-  onClose: () => void;
-}) {
+function ProductBar({ loader, onClose }: { loader: DataLoaderService; onClose: () => void }) {
   // The bar loads afresh each time it is opened.
   const { data: products, loading } = useLoad(() => loader.loadProducts(PRODUCT_BAR_SIZE), [loader], {
     logPrefix: '加载推荐商品失败: ',
@@ -524,7 +302,7 @@ function ProductBar({
     content = (
       <div className={styles.tiles}>
         {products.map((product) => (
-          <ProductTile key={product.id} product={product} onOpen={onOpen} />
+          <ProductTile key={product.id} product={product} />
         ))}
       </div>
     );
@@ -534,25 +312,20 @@ function ProductBar({
     <section className={styles.productBar} aria-label="推荐商品">
       <div className={styles.barHeader}>
         <h2 className={styles.barTitle}>推荐商品</h2>
-        <button type="button" className={styles.barClose} aria-label="关闭商品栏" onClick={onClose}>
-          <MdClose aria-hidden />
-        </button>
+        <span className={styles.barClose}>
+          <IconButton label="关闭商品栏" onClick={onClose}>
+            <MdClose aria-hidden />
+          </IconButton>
+        </span>
       </div>
       {content}
     </section>
   );
 }
 
-const ProductTile = memo(function ProductTile({
-  product,
-  onOpen,
-}: {
-  product: Product;
-  onOpen: (id: string) => void;
-}) {
-  const open = () => onOpen(product.id);
+const ProductTile = memo(function ProductTile({ product }: { product: Product }) {
   return (
-    <div className={styles.tile} role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+    <ScreenLink to={paths.product(product.id)} className={styles.tile}>
       <NetworkImage
         src={product.images[0] ?? ''}
         alt={product.name}
@@ -566,6 +339,6 @@ const ProductTile = memo(function ProductTile({
         }
       />
       <span className={styles.tilePrice}>{formatMoney(product.price)}</span>
-    </div>
+    </ScreenLink>
   );
 });
