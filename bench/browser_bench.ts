@@ -32,7 +32,7 @@ const USER = {
 };
 
 const LOGIN_FORM = 'button[aria-label="登 录"]';
-const HOME_PRODUCT_CARD = '[role="tabpanel"][aria-label="首页"] section[aria-label="推荐商品"] [role="link"]';
+const HOME_PRODUCT_CARD = '[role="tabpanel"][aria-label="首页"] section[aria-label="推荐商品"] a[href]';
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
@@ -250,7 +250,7 @@ function scrollGrid(page: Page, { pxPerFrame, maxFrames }: { pxPerFrame: number;
         };
         requestAnimationFrame(step);
       });
-      const names = visible.querySelectorAll('[role="link"] [class*="name"]');
+      const names = visible.querySelectorAll('a[href] [class*="name"]');
       const lastCard = names[names.length - 1]?.textContent ?? '';
       return { frames: frames.slice(1), maxElements, lastCard };
     },

@@ -227,7 +227,7 @@ async function measureKeystrokes(browser: Browser, catalogue: string): Promise<v
     });
     await field.pressSequentially(text, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(KEY_DELAY_MS);
-    const found = await page.locator('[role="link"]').count();
+    const found = await page.locator('[data-location]:not([hidden])').getByRole('link').count();
     results.push({ query: text, found });
     keystrokes.push(...(await page.evaluate(() => [...(window as unknown as Timings).keystrokes])));
   }

@@ -48,9 +48,10 @@ test('finds products by Chinese words and by pinyin initials, and opens one', as
   await searchField(page).pressSequentially('bns');
   // The name match first, then the product that has it in its description.
   await expect(results(page)).toHaveCount(2);
-  await expect(results(page).first()).toHaveAccessibleName('玻尿酸多重补水精华液');
+  // Named by what each card shows (its picture's grey box, when it fails, says 图片), as in the mall.
+  await expect(results(page).first()).toHaveAccessibleName(/^(图片 )?玻尿酸多重补水精华液 ¥10\.00 库存: 50$/);
   await expect(results(page).first().locator('mark')).toHaveText('玻尿酸');
-  await expect(results(page).nth(1)).toHaveAccessibleName('烟酰胺亮肤面霜');
+  await expect(results(page).nth(1)).toHaveAccessibleName(/^(图片 )?烟酰胺亮肤面霜 ¥10\.00 库存: 50$/);
 
   await results(page).first().tap();
   await expect(topScreen(page).getByRole('heading', { name: '商品详情', level: 1 })).toBeVisible();

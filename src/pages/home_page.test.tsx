@@ -34,7 +34,10 @@ describe('HomePage', () => {
 
   it('opens a room, a product and the data test screen by push', async () => {
     const { router } = renderScreen(<HomePage />, { rooms: rooms(1), products: products(1) });
-    await userEvent.click(await screen.findByRole('link', { name: /直播间r1/ }));
+    const room = await screen.findByRole('link', { name: /直播间r1/ });
+    // A real link: a long press or a new tab opens the same room.
+    expect(room).toHaveAttribute('href', '/live/r1');
+    await userEvent.click(room);
     expect(router.location).toBe('/live/r1');
     router.pop();
     await userEvent.click(await screen.findByRole('link', { name: /^商品p1/ }));

@@ -8,11 +8,11 @@ import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
 import { LiveService } from '../services/live_service';
-import { onActivateKey } from '../widgets/activate_key';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { ProductCard } from '../widgets/product_card';
 import { Refreshable } from '../widgets/refresh';
+import { ScreenLink } from '../widgets/screen_link';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './home_page.module.css';
@@ -78,11 +78,7 @@ export function HomePage() {
                   </div>
                   <div className={styles.liveGrid}>
                     {rooms.map((room) => (
-                      <LiveRoomCard
-                        key={room.id}
-                        room={room}
-                        onOpen={() => router.push(paths.live(room.id))}
-                      />
+                      <LiveRoomCard key={room.id} room={room} />
                     ))}
                   </div>
                 </section>
@@ -109,15 +105,9 @@ export function HomePage() {
   );
 }
 
-function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) {
+function LiveRoomCard({ room }: { room: LiveRoom }) {
   return (
-    <div
-      className={styles.liveCard}
-      role="link"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={onActivateKey(onOpen)}
-    >
+    <ScreenLink to={paths.live(room.id)} className={styles.liveCard}>
       <div className={styles.cover}>
         <NetworkImage
           src={room.coverImage}
@@ -154,6 +144,6 @@ function LiveRoomCard({ room, onOpen }: { room: LiveRoom; onOpen: () => void }) 
           <span className={styles.hostName}>{room.hostName}</span>
         </div>
       </div>
-    </div>
+    </ScreenLink>
   );
 }

@@ -64,12 +64,14 @@ describe('SearchPage', () => {
     openSearch();
     expect(field()).toHaveFocus();
     await userEvent.type(field(), 'bns');
-    const card = await screen.findByRole('link', { name: '玻尿酸补水精华液' });
+    const card = await screen.findByRole('link', { name: /^玻尿酸补水精华液/ });
     expect(screen.getAllByRole('link')).toHaveLength(1);
     expect(card.querySelector('mark')).toHaveTextContent(/^玻尿酸$/);
+    // Named by what it shows, as the mall's cards are.
+    expect(card).toHaveAccessibleName(/^玻尿酸补水精华液\s*¥10\.00\s*库存: 50$/);
     await userEvent.clear(field());
     await userEvent.type(field(), 'lanya');
-    expect(await screen.findByRole('link', { name: '无线蓝牙耳机' })).toBeInTheDocument();
+    expect(await screen.findByRole('link', { name: /^无线蓝牙耳机/ })).toBeInTheDocument();
     await userEvent.type(field(), 'xyz');
     expect(await screen.findByText('没有找到相关商品')).toBeInTheDocument();
     expect(screen.queryByRole('link')).not.toBeInTheDocument();
@@ -86,7 +88,7 @@ describe('SearchPage', () => {
     ).toEqual(['耳机', 'bns']);
     await userEvent.click(within(recent).getByRole('button', { name: 'bns' }));
     expect(field()).toHaveValue('bns');
-    expect(await screen.findByRole('link', { name: '玻尿酸补水精华液' })).toBeInTheDocument();
+    expect(await screen.findByRole('link', { name: /^玻尿酸补水精华液/ })).toBeInTheDocument();
     await waitFor(() => expect(storedHistory()).toEqual(['bns', '耳机']));
   });
 
@@ -96,7 +98,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(storedHistory()).toEqual(['hufu']));
     await userEvent.clear(field());
     await userEvent.type(field(), '耳机');
-    await userEvent.click(await screen.findByRole('link', { name: '无线蓝牙耳机' }));
+    await userEvent.click(await screen.findByRole('link', { name: /^无线蓝牙耳机/ }));
     expect(router.location).toBe('/product/earbuds');
     await waitFor(() => expect(storedHistory()).toEqual(['耳机', 'hufu']));
   });
@@ -123,7 +125,7 @@ describe('SearchPage', () => {
     });
     await userEvent.type(field(), 'bns');
     await userEvent.click(await screen.findByRole('button', { name: '重试' }));
-    expect(await screen.findByRole('link', { name: '玻尿酸补水精华液' })).toBeInTheDocument();
+    expect(await screen.findByRole('link', { name: /^玻尿酸补水精华液/ })).toBeInTheDocument();
     expect(console.log).toHaveBeenCalledWith('加载搜索索引失败: 读不到商品');
   });
 });

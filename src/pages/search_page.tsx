@@ -1,21 +1,18 @@
 // The catalogue search: a field focused on open, results as the member types, and the recent searches.
-import { Dialog } from 'antd-mobile';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { MdArrowBack, MdCancel, MdDeleteOutline, MdSearch, MdSearchOff } from 'react-icons/md';
-import type { Product } from '../models/product';
-import { paths } from '../paths';
-import { useCloseOnBack } from '../platform/back_button';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
-import { useCanPop, useIsTop, useRouter } from '../platform/router';
+import { useCanPop, useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import { DataLoaderService } from '../services/data_loader_service';
 import { SearchHistoryService } from '../services/search_history_service';
 import type { SearchResults } from '../services/search_index';
 import { loadSearchIndex, searchIndex } from '../services/search_service';
 import { IconButton } from '../widgets/app_bar';
+import { useDialog } from '../widgets/dialog';
 import { ErrorView } from '../widgets/error_view';
 import { toastFailure } from '../widgets/failure_toast';
-import { SearchResultGrid } from '../widgets/search_result_grid';
+import { ProductGrid } from '../widgets/product_grid';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './search_page.module.css';
@@ -25,14 +22,13 @@ const QUERY_MAX_LENGTH = 50;
 export function SearchPage() {
   const router = useRouter();
   const canPop = useCanPop();
-  const isTop = useIsTop();
   const [loader] = useState(() => DataLoaderService.instance);
   const history = useRead(SearchHistoryService);
   const recent = useWatch(SearchHistoryService, (service) => service.history);
   const historyReady = useIsReady(SearchHistoryService);
   const [query, setQuery] = useState('');
-  const [confirmingClear, setConfirmingClear] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  const ask = useDialog();
 
   const {
     data: index,
@@ -69,19 +65,19 @@ export function SearchPage() {
   useLayoutEffect(() => {
     queryNow.current = query;
   }, [query]);
-  const open = useCallback(
-    (product: Product) => {
-      remember(queryNow.current);
-      router.push(paths.product(product.id));
-    },
-    [remember, router],
-  );
+  const open = useCallback(() => remember(queryNow.current), [remember]);
 
-  const closeDialog = useCallback(() => setConfirmingClear(false), []);
-  const clearHistory = useCallback(() => {
-    setConfirmingClear(false);
-    history.clear().catch(toastFailure('清除搜索记录'));
-  }, [history]);
+  async function clearHistory(): Promise<void> {
+    const answer = await ask({
+      title: '清空最近搜索',
+      content: '确定清空最近搜索吗？',
+      buttons: [
+        { key: 'cancel', text: '取消' },
+        { key: 'clear', text: '清空', danger: true },
+      ],
+    });
+    if (answer === 'clear') history.clear().catch(toastFailure('清除搜索记录'));
+  }
 
   // The grid stays built between searches (hidden while it has nothing to show), so that the next
   // search refills its cards rather than building them.
@@ -102,7 +98,7 @@ export function SearchPage() {
               type="button"
               className={styles.clearHistory}
               aria-label="清空最近搜索"
-              onClick={() => setConfirmingClear(true)}
+              onClick={() => void clearHistory()}
             >
               <MdDeleteOutline aria-hidden />
             </button>
@@ -175,46 +171,11 @@ export function SearchPage() {
       <div className={styles.body}>
         {kept && (
           <div className={styles.results} hidden={!showGrid}>
-            <SearchResultGrid results={kept} onOpen={open} />
+            <ProductGrid products={kept} onOpen={open} scrollKey={kept} className={styles.grid} />
           </div>
         )}
         {body}
       </div>
-      <ClearHistoryDialog
-        visible={confirmingClear && isTop}
-        onCancel={closeDialog}
-        onConfirm={clearHistory}
-      />
     </div>
   );
 }
-
-interface ClearHistoryDialogProps {
-  visible: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
-}
-
-// Kept apart so that typing in the field does not re-render the dialog.
-const ClearHistoryDialog = memo(function ClearHistoryDialog({
-  visible,
-  onCancel,
-  onConfirm,
-}: ClearHistoryDialogProps) {
-  useCloseOnBack(visible, onCancel);
-  return (
-    <Dialog
-      visible={visible}
-      aria-label="清空最近搜索"
-      content="确定清空最近搜索吗？"
-      closeOnMaskClick
-      onClose={onCancel}
-      actions={[
-        [
-          { key: 'cancel', text: '取消', onClick: onCancel },
-          { key: 'clear', text: '清空', danger: true, onClick: onConfirm },
-        ],
-      ]}
-    />
-  );
-});

@@ -34,15 +34,15 @@ describe('ProductCard', () => {
     expect(screen.getByText('库存: 7')).toBeInTheDocument();
   });
 
-  const press = (key: string) => async (card: HTMLElement) => {
-    card.focus();
-    await userEvent.keyboard(key);
-  };
-
   it.each([
     { how: 'a tap', act: (card: HTMLElement) => userEvent.click(card) },
-    { how: 'Enter', act: press('{Enter}') },
-    { how: 'Space', act: press(' ') },
+    {
+      how: 'Enter',
+      act: async (card: HTMLElement) => {
+        card.focus();
+        await userEvent.keyboard('{Enter}');
+      },
+    },
   ])('opens the product’s screen on $how', async ({ act }) => {
     const { router } = renderScreen(<ProductCard product={product('p1')} />, {
       products: [productJson('p1')],
