@@ -18,6 +18,8 @@ export default tseslint.config(
       'blob-report',
       'coverage',
       'screenshots',
+      // The Lighthouse bench's own install.
+      'bench/lighthouse/node_modules',
     ],
   },
   js.configs.recommended,
@@ -30,8 +32,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // Screens start their loads from an effect on creation; the rule would flag every such load.
-      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/set-state-in-effect': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

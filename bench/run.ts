@@ -6,5 +6,6 @@ await runJsonBench();
 await import('./json_browser_bench').then((bench) => bench.runJsonBrowserBench());
 await runBrowserBench();
 await import('./live_room_bench').then((bench) => bench.runLiveRoomBench());
-await import('./lighthouse_bench').then((bench) => bench.runLighthouseBench());
+// Installs its own Lighthouse (bench/lighthouse) first.
+await import('./lighthouse/lighthouse_bench').then((bench) => bench.runLighthouseBench());
 await import('./search_bench').then((bench) => bench.runSearchBench());

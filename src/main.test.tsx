@@ -4,7 +4,8 @@ import { MyApp, loginRedirect } from './main';
 import { Address } from './models/address';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { matchRoute } from './platform/router';
-import { ROUTES } from './routes';
+import { paths, type RouteName } from './paths';
+import { routeOf, ROUTES } from './routes';
 import { CartService } from './services/cart_service';
 import { DataLoaderService } from './services/data_loader_service';
 import { OrderService } from './services/order_service';
@@ -53,21 +54,33 @@ beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => window.history.replaceState(null, '', '/'));
 
 describe('route table', () => {
-  it.each([
-    ['/login', '/login'],
-    ['/', '/'],
-    ['/product/p%201', '/product/:id'],
-    ['/order-confirm', '/order-confirm'],
-    ['/payment/order_1', '/payment/:orderId'],
-    ['/orders', '/orders'],
-    ['/order/order_1', '/order/:id'],
-    ['/live/r1', '/live/:id'],
-    ['/addresses', '/addresses'],
-    ['/address/edit', '/address/edit'],
-    ['/data-test', '/data-test'],
-  ])('takes %s to the route %s', (location, pattern) => {
-    expect(matchRoute(ROUTES, location)?.route.path).toBe(pattern);
-  });
+  // Every route by its name, so that a route without a case does not compile: the path its builder
+  // makes for sample values, the address that must be, and the parameters the router hands back.
+  const CASES: { readonly [Name in RouteName]: readonly [built: string, address: string, params?: object] } =
+    {
+      login: [paths.login, '/login'],
+      home: [paths.home, '/'],
+      product: [paths.product('p 1/口红'), '/product/p%201%2F%E5%8F%A3%E7%BA%A2', { id: 'p 1/口红' }],
+      orderConfirm: [paths.orderConfirm, '/order-confirm'],
+      payment: [paths.payment('order_1'), '/payment/order_1', { orderId: 'order_1' }],
+      orders: [paths.orders, '/orders'],
+      order: [paths.order('order_1'), '/order/order_1', { id: 'order_1' }],
+      live: [paths.live('r1?x#y'), '/live/r1%3Fx%23y', { id: 'r1?x#y' }],
+      addresses: [paths.addresses, '/addresses'],
+      addressEdit: [paths.addressEdit, '/address/edit'],
+      dataTest: [paths.dataTest, '/data-test'],
+      search: [paths.search, '/search'],
+    };
+
+  it.each(Object.entries(CASES))(
+    'builds the %s path as its address and takes it back to that route',
+    (name, [built, address, params = {}]) => {
+      expect(built).toBe(address);
+      const match = matchRoute(ROUTES, address);
+      expect(match?.route.name).toBe(name);
+      expect(match?.params).toEqual(params);
+    },
+  );
 
   it.each(['/nowhere', '/product', '/order', '/address', '/live/r1/chat'])(
     'has no route for %s',
@@ -79,6 +92,8 @@ describe('route table', () => {
   it('hands the product screen its id decoded, and the edit screen the address of its extra value', () => {
     const product = matchRoute(ROUTES, '/product/%E5%8F%A3%E7%BA%A2');
     expect(product?.params).toEqual({ id: '口红' });
+    const productScreen = product?.route.build(product.params, undefined) as { props: { id?: string } };
+    expect(productScreen.props.id).toBe('口红');
     const address = new Address({
       id: 'a1',
       userId: 'u1',
@@ -90,11 +105,11 @@ describe('route table', () => {
       detail: '科技园',
       isDefault: true,
     });
-    const edit = ROUTES.find((route) => route.path === '/address/edit');
-    const element = edit?.build({}, { address }) as { props: { address?: Address } };
+    const edit = routeOf('addressEdit');
+    const element = edit.build({}, { address }) as { props: { address?: Address } };
     expect(element.props.address).toBe(address);
-    expect((edit?.build({}, undefined) as typeof element).props.address).toBeUndefined();
-    expect((edit?.build({}, { address: 'a1' }) as typeof element).props.address).toBeUndefined();
+    expect((edit.build({}, undefined) as typeof element).props.address).toBeUndefined();
+    expect((edit.build({}, { address: 'a1' }) as typeof element).props.address).toBeUndefined();
   });
 });
 

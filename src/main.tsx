@@ -37,7 +37,7 @@ function userRestore(userService: UserService) {
 }
 
 export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
-  private _routerValue: Router | undefined;
+  private _routerValue: Router<AppRoute> | undefined;
   private _stopStarting: (() => void) | undefined;
   override state: { phase: StartPhase } = { phase: 'reading' };
 
@@ -51,12 +51,12 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
     });
   }
 
-  private get _router(): Router {
+  private get _router(): Router<AppRoute> {
     if (this._routerValue === undefined) throw new Error('MyApp has no router yet');
     return this._routerValue;
   }
 
-  private set _router(router: Router) {
+  private set _router(router: Router<AppRoute>) {
     if (this._routerValue !== undefined) throw new Error('MyApp._router is already set');
     this._routerValue = router;
   }
@@ -72,7 +72,7 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
       {
         restore: userRestore(userService),
         landed: () => loginRedirect(userService, router.location) === null,
-        topScreen: () => (router.top.route as AppRoute | null)?.screen,
+        topScreen: () => router.top.route?.screen,
         navigation: router,
       },
       (phase) => this.setState({ phase }),
@@ -105,7 +105,7 @@ const OTHER_SCREENS_AFTER_MS = 2000;
  * first touch or key on the login screen, keeping the start free for painting it.
  */
 function preloadNextScreens(userService: UserService): void {
-  const shell = routeOf(paths.home).screen;
+  const shell = routeOf('home').screen;
   void userRestore(userService).done.then(() => {
     if (userService.currentUser !== null) {
       void whenScreenShown(shell).then(() =>

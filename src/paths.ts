@@ -1,18 +1,24 @@
-// Every location the screens navigate to, built in one place; path parameters are percent-encoded
-// here and decoded by the router, so any id survives the address bar.
-import { pathSegment } from './platform/router';
+// Every route's path pattern, declared once: the router matches locations against these, and the
+// screens navigate through the builders made from them (`paths.product(id)`, `paths.orders`). Path
+// parameters are percent-encoded by the builders and decoded by the router, so any id survives the
+// address bar. Each route's screen is declared under the same name in routes.tsx.
+import { pathBuilders } from './platform/router';
 
-export const paths = {
+export const ROUTE_PATTERNS = {
   login: '/login',
   home: '/',
-  product: (id: string) => `/product/${pathSegment(id)}`,
+  product: '/product/:id',
   orderConfirm: '/order-confirm',
-  payment: (orderId: string) => `/payment/${pathSegment(orderId)}`,
+  payment: '/payment/:orderId',
   orders: '/orders',
-  order: (id: string) => `/order/${pathSegment(id)}`,
-  live: (id: string) => `/live/${pathSegment(id)}`,
+  order: '/order/:id',
+  live: '/live/:id',
   addresses: '/addresses',
   addressEdit: '/address/edit',
   dataTest: '/data-test',
   search: '/search',
 } as const;
+
+export type RouteName = keyof typeof ROUTE_PATTERNS;
+
+export const paths = pathBuilders(ROUTE_PATTERNS);

@@ -1,46 +1,53 @@
-// The route table: each path pattern with its screen, declared once for the app and its tests.
-// Only the login screen is in the first chunk; every other screen loads in its own, those over the tab
-// shell through the shell's chunk.
-import type { ComponentType, ReactNode } from 'react';
+// The route table: each route's screen, under the name that paths.ts gives its pattern. Only the login
+// screen is in the first chunk; every other screen loads in its own, those over the tab shell through
+// the shell's chunk.
+import { createElement, type ComponentType, type JSXElementConstructor, type ReactNode } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
-import type { Route, RouteParams, RouterViews } from './platform/router';
+import type { PathParams, Route, RouterViews } from './platform/router';
 import { Address } from './models/address';
 import type { LaterScreens } from './pages/later_screens';
 import { LoginPage } from './pages/login_page';
 import { NotFoundPage } from './pages/not_found_page';
 import { ScreenErrorPage } from './pages/screen_error_page';
+import { ROUTE_PATTERNS, type RouteName } from './paths';
 import { CenteredSpinner } from './widgets/spinner';
 
 export interface AppRoute extends Route {
+  readonly name: RouteName;
   /** The screen's component, lazily loaded where it has a chunk of its own. */
-  readonly screen: unknown;
+  readonly screen: JSXElementConstructor<never>;
 }
 
-type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+type ParamsOf<Name extends RouteName> = PathParams<(typeof ROUTE_PATTERNS)[Name]>;
 
-function lazyRoute<M, K extends keyof M>(
-  path: string,
-  load: () => Promise<M>,
-  name: K,
-  props: (params: RouteParams, extra: unknown) => PropsOf<M[K]>,
-): AppRoute {
-  const Screen = lazyScreen(load, name) as ComponentType<object>;
-  return { path, screen: Screen, build: (params, extra) => <Screen {...(props(params, extra) as object)} /> };
+interface RouteScreen<Params> {
+  readonly screen: JSXElementConstructor<never>;
+  readonly build: (params: Params, extra: unknown) => ReactNode;
 }
 
-/**
- * The loaders of the screens that open over the tab shell, which load through the shell's chunk (see
- * later_screens.ts). A deep link to one fetches the shell's code first, which the member needs next anyway.
- */
-function overShell(): Promise<LaterScreens> {
-  return import('./pages/main_page').then((shell) => shell.laterScreens);
+/** `Screen`, with its props made from the location's parameters and the extra value. */
+function screen<Params, Props extends object>(
+  Screen: ComponentType<Props>,
+  props: (params: Params, extra: unknown) => Props,
+): RouteScreen<Params> {
+  return { screen: Screen, build: (params, extra) => createElement(Screen, props(params, extra)) };
 }
 
 const none = () => ({});
 
-/** A matched path always has its parameters; the fallback only satisfies the type. */
-function param(params: RouteParams, name: string): string {
-  return params[name] ?? '';
+// The shell's module, whose laterScreens load the screens over it. A deep link to one of those
+// fetches the shell's code first, which the member needs next anyway.
+const shell = () => import('./pages/main_page');
+
+type LaterModule<Name extends keyof LaterScreens> = Awaited<ReturnType<LaterScreens[Name]>>;
+
+/** A screen that opens over the tab shell, loaded through the shell's chunk (see later_screens.ts). */
+function overShell<Name extends keyof LaterScreens>(
+  name: Name & keyof LaterModule<Name>,
+): LaterModule<Name>[Name & keyof LaterModule<Name>] {
+  // The loader of each name yields that name's module.
+  const load = () => shell().then((module) => module.laterScreens[name]() as Promise<LaterModule<Name>>);
+  return lazyScreen(load, name);
 }
 
 /** The address to edit when the extra value is a map whose "address" entry holds one. */
@@ -50,71 +57,39 @@ function addressToEdit(extra: unknown): Address | undefined {
   return address instanceof Address ? address : undefined;
 }
 
-export const ROUTES: readonly AppRoute[] = [
-  { path: '/login', screen: LoginPage, build: () => <LoginPage /> },
-  lazyRoute('/', () => import('./pages/main_page'), 'MainPage', none),
-  lazyRoute(
-    '/product/:id',
-    () => overShell().then((screens) => screens.productDetail()),
-    'ProductDetailPage',
-    (params) => ({
-      id: param(params, 'id'),
-    }),
-  ),
-  lazyRoute(
-    '/order-confirm',
-    () => overShell().then((screens) => screens.orderConfirm()),
-    'OrderConfirmPage',
-    none,
-  ),
-  lazyRoute(
-    '/payment/:orderId',
-    () => overShell().then((screens) => screens.payment()),
-    'PaymentPage',
-    (params) => ({
-      orderId: param(params, 'orderId'),
-    }),
-  ),
-  lazyRoute('/orders', () => overShell().then((screens) => screens.orderList()), 'OrderListPage', none),
-  lazyRoute(
-    '/order/:id',
-    () => overShell().then((screens) => screens.orderDetail()),
-    'OrderDetailPage',
-    (params) => ({
-      id: param(params, 'id'),
-    }),
-  ),
-  lazyRoute(
-    '/live/:id',
-    () => overShell().then((screens) => screens.liveRoom()),
-    'LiveRoomPage',
-    (params) => ({
-      id: param(params, 'id'),
-    }),
-  ),
-  lazyRoute(
-    '/addresses',
-    () => overShell().then((screens) => screens.addressList()),
-    'AddressListPage',
-    none,
-  ),
-  lazyRoute(
-    '/address/edit',
-    () => overShell().then((screens) => screens.addressEdit()),
-    'AddressEditPage',
-    (_params, extra) => ({
-      address: addressToEdit(extra),
-    }),
-  ),
-  lazyRoute('/data-test', () => overShell().then((screens) => screens.dataTest()), 'DataTestPage', none),
-  lazyRoute('/search', () => overShell().then((screens) => screens.search()), 'SearchPage', none),
-];
+const SCREENS: { readonly [Name in RouteName]: RouteScreen<ParamsOf<Name>> } = {
+  login: screen(LoginPage, none),
+  home: screen(lazyScreen(shell, 'MainPage'), none),
+  product: screen(overShell('ProductDetailPage'), ({ id }) => ({ id })),
+  orderConfirm: screen(overShell('OrderConfirmPage'), none),
+  payment: screen(overShell('PaymentPage'), ({ orderId }) => ({ orderId })),
+  orders: screen(overShell('OrderListPage'), none),
+  order: screen(overShell('OrderDetailPage'), ({ id }) => ({ id })),
+  live: screen(overShell('LiveRoomPage'), ({ id }) => ({ id })),
+  addresses: screen(overShell('AddressListPage'), none),
+  addressEdit: screen(overShell('AddressEditPage'), (_params, extra) => ({ address: addressToEdit(extra) })),
+  dataTest: screen(overShell('DataTestPage'), none),
+  search: screen(overShell('SearchPage'), none),
+};
 
-/** The route of a path pattern, for preloading its screen. */
-export function routeOf(path: string): AppRoute {
-  const route = ROUTES.find((candidate) => candidate.path === path);
-  if (!route) throw new Error(`No route is declared for ${path}`);
-  return route;
+function route<Name extends RouteName>(name: Name): AppRoute {
+  const { screen: Screen, build } = SCREENS[name];
+  return {
+    name,
+    path: ROUTE_PATTERNS[name],
+    screen: Screen,
+    // A location matches a pattern only with every one of its parameters.
+    build: (params, extra) => build(params as ParamsOf<Name>, extra),
+  };
+}
+
+export const ROUTES: readonly AppRoute[] = (Object.keys(ROUTE_PATTERNS) as RouteName[]).map(route);
+
+/** The route of a name, for preloading its screen. */
+export function routeOf(name: RouteName): AppRoute {
+  const found = ROUTES.find((candidate) => candidate.name === name);
+  if (!found) throw new Error(`No route is declared for ${name}`);
+  return found;
 }
 
 export const APP_VIEWS: RouterViews = {

@@ -137,6 +137,8 @@ export function startPreloads(): Plugin {
           ...storeFiles.map((file) => link('modulepreload', base + file)),
           `<script>\n${script}\n</script>`,
         ];
+        if (!html.includes('</head>'))
+          throw new Error('index.html has no </head> to put the start hints before');
         return html.replace('</head>', `${tags.join('\n')}\n</head>`);
       },
     },

@@ -1,10 +1,13 @@
 // Screens loaded in their own chunks. The router's Suspense boundary stands in until the code has
-// arrived and its error boundary when it fails; a failed load is kept only until a retry, which
-// fetches the code again.
+// arrived and its error boundary when it fails; the code is loaded and kept by lazyModule, which
+// forgets a failed load, so that a retry (or the next preload) fetches it again.
 import { lazy, useLayoutEffect, type ComponentType } from 'react';
+import { lazyModule } from './lazy_module';
 
 interface LazyEntry {
   load: () => Promise<unknown>;
+  /** Lets the next render of a screen whose load failed try again. */
+  forget: () => void;
   /** Set once the screen's content has been on the page, its code loaded. */
   shown: boolean;
   onShown: (() => void)[];
@@ -12,42 +15,38 @@ interface LazyEntry {
 
 // Each lazy screen with the loader of its code.
 const entries = new Map<unknown, LazyEntry>();
-const forgetters = new Set<() => void>();
 
 /** Drops every failed load, so that the next render of its screen fetches the code again. */
 export function forgetFailedLoads(): void {
-  for (const forget of forgetters) forget();
+  for (const entry of entries.values()) entry.forget();
 }
 
 /** A stand-in with the same props as the module's export `name`, which loads on first render. */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   let loaded: ComponentType<object> | undefined;
-  let pending: Promise<ComponentType<object>> | undefined;
   let failed = false;
-  const loadScreen = (): Promise<ComponentType<object>> => {
-    if (loaded !== undefined) return Promise.resolve(loaded);
-    pending ??= load().then(
-      (module) => {
-        loaded = module[name] as ComponentType<object>;
-        return loaded;
-      },
-      (error: unknown) => {
-        failed = true;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const loadScreen = lazyModule(async () => {
+    try {
+      loaded = (await load())[name] as ComponentType<object>;
+      return loaded;
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
+  });
   const makeLazy = () => lazy(async () => ({ default: await loadScreen() }));
   // React keeps a lazy component's failure for good, so a retry needs a new one.
   let Lazy = makeLazy();
-  forgetters.add(() => {
-    if (!failed) return;
-    failed = false;
-    pending = undefined;
-    Lazy = makeLazy();
-  });
-  const entry: LazyEntry = { load: loadScreen, shown: false, onShown: [] };
+  const entry: LazyEntry = {
+    load: loadScreen,
+    forget: () => {
+      if (!failed) return;
+      failed = false;
+      Lazy = makeLazy();
+    },
+    shown: false,
+    onShown: [],
+  };
   function LazyScreen(props: object) {
     // Once the code is here the screen renders directly: suspending, even briefly, lets React hold
     // back the reveal for a while.

@@ -1,5 +1,6 @@
 // The catalogue's search index, built once per catalogue the first time the search screen asks for it.
 // The index code is fetched then, as a chunk of its own, and its phrases are read in a worker.
+import { lazyModule } from '../platform/lazy_module';
 import type { DataLoaderService } from './data_loader_service';
 import type { PhraseReader, SearchIndex, SearchResults } from './search_index';
 import type { PhraseReading } from './search_phrases';
@@ -9,18 +10,20 @@ export const INDEX_BUILD_MEASURE = 'search-index-build';
 export const QUERY_MEASURE = 'search-query';
 export const READING_MEASURE = 'search-phrase-reading';
 
-// The catalogue does not change during a run, so one index serves every visit of the search screen.
-const indexes = new WeakMap<DataLoaderService, Promise<SearchIndex>>();
+const loadIndexCode = lazyModule(() => import('./search_index'));
+const loadPhraseCode = lazyModule(() => import('./search_phrases'));
+
+// The catalogue does not change during a run, so one index serves every visit of the search screen;
+// a build that failed (say, its code could not be fetched) is tried again on the next visit.
+const indexes = new WeakMap<DataLoaderService, () => Promise<SearchIndex>>();
 
 export function loadSearchIndex(loader: DataLoaderService): Promise<SearchIndex> {
-  let index = indexes.get(loader);
-  if (index === undefined) {
-    index = buildIndex(loader);
-    indexes.set(loader, index);
-    // A build that failed (say, its code could not be fetched) is tried again on the next visit.
-    index.catch(() => indexes.delete(loader));
+  let load = indexes.get(loader);
+  if (load === undefined) {
+    load = lazyModule(() => buildIndex(loader));
+    indexes.set(loader, load);
   }
-  return index;
+  return load();
 }
 
 /** The results of one query, timed. */
@@ -37,7 +40,7 @@ async function buildIndex(loader: DataLoaderService): Promise<SearchIndex> {
   const reader = startPhraseReader();
   try {
     const [{ buildSearchIndex }, products] = await Promise.all([
-      import('./search_index'),
+      loadIndexCode(),
       loader.loadProducts(Number.MAX_SAFE_INTEGER),
     ]);
     const start = performance.now();
@@ -84,7 +87,7 @@ function startPhraseReader(): StartedReader {
 }
 
 async function readHere(phrases: readonly string[]): Promise<readonly PhraseReading[]> {
-  const { readPhrases } = await import('./search_phrases');
+  const { readPhrases } = await loadPhraseCode();
   return readPhrases(phrases);
 }
 

@@ -61,7 +61,8 @@ if (typeof window.matchMedia !== 'function') {
   });
 }
 
-// jsdom has no pointer capture; antd's sheets ask for it on every press.
+// jsdom has no pointer capture; the toolkit's drag gestures (@use-gesture, under antd's Swiper) ask
+// for it on a press they follow through pointer events.
 for (const name of ['setPointerCapture', 'releasePointerCapture']) {
   if (!(name in Element.prototype))
     Object.defineProperty(Element.prototype, name, { configurable: true, value: () => {} });

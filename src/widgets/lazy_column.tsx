@@ -17,8 +17,9 @@ export interface LazyColumnProps<T> {
 }
 
 /**
- * A covered screen is not displayed and measures its rows 0 high; those readings are ignored, so
- * the rows keep their places while another screen is on top.
+ * A list inside something not displayed measures its rows 0 high; those readings are ignored, so
+ * the rows keep their places until it is displayed again. A covered screen stays displayed (it is
+ * only made invisible), so its rows measure as they are.
  */
 function measureShown(
   element: Element,
@@ -35,7 +36,8 @@ function measureShown(
 
 /**
  * A list that is not displayed has nothing to scroll, so the browser would clamp a scroll there to
- * the top; a correction still under way when the screen is covered waits instead of losing the place.
+ * the top; a correction still under way when the list stops being displayed waits instead of losing
+ * the place.
  */
 function scrollShown(
   offset: number,

@@ -1,4 +1,12 @@
-export { matchRoute, normalizeLocation, pathSegment, type RouteParams } from './matching';
+export {
+  matchRoute,
+  normalizeLocation,
+  pathBuilders,
+  pathSegment,
+  type PathBuilder,
+  type PathParams,
+  type RouteParams,
+} from './matching';
 export {
   createRouter,
   Router,

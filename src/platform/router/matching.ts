@@ -69,3 +69,40 @@ export function matchRoute<R extends RoutePattern>(
 export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
+
+type SegmentParams<Segment extends string> = Segment extends `:${infer Name}` ? [Name] : [];
+
+/** A pattern's parameter names in order: `ParamNames<'/shop/:shopId/item/:itemId'>` is `['shopId', 'itemId']`. */
+type ParamNames<Pattern extends string> = Pattern extends `${infer Head}/${infer Rest}`
+  ? [...SegmentParams<Head>, ...ParamNames<Rest>]
+  : SegmentParams<Pattern>;
+
+/** The decoded parameters that a location matching `Pattern` hands its screen. */
+export type PathParams<Pattern extends string> = { readonly [Name in ParamNames<Pattern>[number]]: string };
+
+type Values<Names extends string[]> = { [Index in keyof Names]: string };
+
+/** The pattern itself when it has no parameters, else a function of their values in order. */
+export type PathBuilder<Pattern extends string> =
+  ParamNames<Pattern> extends [] ? Pattern : (...values: Values<ParamNames<Pattern>>) => string;
+
+/** The builder of locations matching `pattern`, each value percent-encoded into its segment. */
+function pathBuilder<Pattern extends string>(pattern: Pattern): PathBuilder<Pattern> {
+  const segments = pattern.split('/');
+  if (!segments.some((segment) => segment.startsWith(':'))) return pattern as PathBuilder<Pattern>;
+  const build = (...values: string[]): string => {
+    let next = 0;
+    return segments
+      .map((segment) => (segment.startsWith(':') ? pathSegment(values[next++] ?? '') : segment))
+      .join('/');
+  };
+  return build as PathBuilder<Pattern>;
+}
+
+/** A builder for each named pattern. */
+export function pathBuilders<Patterns extends Record<string, string>>(
+  patterns: Patterns,
+): { readonly [Name in keyof Patterns]: PathBuilder<Patterns[Name]> } {
+  const entries = Object.entries(patterns).map(([name, pattern]) => [name, pathBuilder(pattern)]);
+  return Object.fromEntries(entries) as { readonly [Name in keyof Patterns]: PathBuilder<Patterns[Name]> };
+}

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../change_notifier';
 import { lazyScreen } from '../lazy_screen';
 import {
   createRouter,
+  pathBuilders,
   RouterView,
   useCanPop,
   useIsTop,
@@ -272,6 +273,18 @@ describe('matching', () => {
   it('starts from the browser address when no initial location is given', () => {
     window.history.replaceState(null, '', '/product/9?from=share');
     expect(createRouter({ routes }).location).toBe('/product/9?from=share');
+  });
+
+  it('builds a location from each pattern that the router takes back to the values it was given', () => {
+    const built = pathBuilders({ orders: '/orders', item: '/shop/:shopId/item/:itemId' } as const);
+    const location = built.item('a b', '口红/1?#');
+    expect(location).toBe('/shop/a%20b/item/%E5%8F%A3%E7%BA%A2%2F1%3F%23');
+    expect(built.orders).toBe('/orders');
+
+    const shownRouter = show();
+    act(() => shownRouter.push(location));
+    expect(screen.getByText('{"shopId":"a b","itemId":"口红/1?#"}')).toBeVisible();
+    expect(shownRouter.location).toBe(location);
   });
 
   it('keeps each extra value beside its own screen', () => {

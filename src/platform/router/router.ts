@@ -18,8 +18,8 @@ export interface Route {
 /** Returns the location to go to instead, or null (or the same location) to stay. */
 export type RedirectRule = (location: string) => string | null | undefined;
 
-export interface RouterOptions {
-  routes: readonly Route[];
+export interface RouterOptions<R extends Route = Route> {
+  routes: readonly R[];
   redirect?: RedirectRule;
   /** Whenever it notifies, the redirect rule is run again for the screen on top. */
   refreshListenable?: ChangeNotifier;
@@ -28,12 +28,12 @@ export interface RouterOptions {
   initialLocation?: string;
 }
 
-export interface RouteEntry {
+export interface RouteEntry<R extends Route = Route> {
   readonly key: string;
   /** The location shown in the address bar: path and query. */
   readonly location: string;
   /** Null for the not-found page. */
-  readonly route: Route | null;
+  readonly route: R | null;
   readonly params: RouteParams;
   readonly extra: unknown;
   /** The not-found page's text, when there is one. */
@@ -57,15 +57,16 @@ function readMark(state: unknown): HistoryMark | null {
   return typeof routerKey === 'string' && typeof routerDepth === 'number' ? { routerKey, routerDepth } : null;
 }
 
-export class Router extends ChangeNotifier {
-  private readonly _routes: readonly Route[];
+/** Generic over its routes, so that the app reads its own route type off the stack. */
+export class Router<R extends Route = Route> extends ChangeNotifier {
+  private readonly _routes: readonly R[];
   private readonly _redirect: RedirectRule | undefined;
   private readonly _redirectLimit: number;
   private readonly _refreshListenable: ChangeNotifier | undefined;
   // Keys carry a per-run prefix so that history entries left by an earlier page load never match.
   private readonly _session = Math.random().toString(36).slice(2, 10);
   private _nextKey = 0;
-  private _stack: readonly RouteEntry[];
+  private _stack: readonly RouteEntry<R>[];
   private readonly _resultWaiters = new Map<string, (result: unknown) => void>();
 
   private _attachCount = 0;
@@ -74,7 +75,7 @@ export class Router extends ChangeNotifier {
   // Set while our own history.back() is travelling; its popstate is ours, not the user's.
   private _awaitingOwnPop = false;
 
-  constructor(options: RouterOptions) {
+  constructor(options: RouterOptions<R>) {
     super();
     this._routes = options.routes;
     this._redirect = options.redirect;
@@ -84,11 +85,11 @@ export class Router extends ChangeNotifier {
   }
 
   /** The screens from the bottom up; a new array after every change. */
-  get stack(): readonly RouteEntry[] {
+  get stack(): readonly RouteEntry<R>[] {
     return this._stack;
   }
 
-  get top(): RouteEntry {
+  get top(): RouteEntry<R> {
     const top = this._stack[this._stack.length - 1];
     if (!top) throw new Error('The router has no screen');
     return top;
@@ -129,7 +130,7 @@ export class Router extends ChangeNotifier {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
-  readonly getStack = (): readonly RouteEntry[] => this._stack;
+  readonly getStack = (): readonly RouteEntry<R>[] => this._stack;
 
   /**
    * Connects the router to the browser history, the refresh source and Android's back button, and
@@ -183,10 +184,10 @@ export class Router extends ChangeNotifier {
     this._reevaluate();
   }
 
-  private _resolve(requested: string, extra: unknown, slideIn: boolean): RouteEntry {
+  private _resolve(requested: string, extra: unknown, slideIn: boolean): RouteEntry<R> {
     const key = `${this._session}-${++this._nextKey}`;
     const first = normalizeLocation(requested);
-    const fail = (location: string, error: string): RouteEntry => ({
+    const fail = (location: string, error: string): RouteEntry<R> => ({
       key,
       location,
       route: null,
@@ -220,7 +221,7 @@ export class Router extends ChangeNotifier {
     this._show(this._resolve(location, extra, kind === 'push'), kind);
   }
 
-  private _show(entry: RouteEntry, kind: NavigationKind): void {
+  private _show(entry: RouteEntry<R>, kind: NavigationKind): void {
     if (kind === 'go') {
       this._removeAbove(-1, undefined);
       this._stack = [entry];
@@ -301,7 +302,7 @@ export class Router extends ChangeNotifier {
   }
 }
 
-export function createRouter(options: RouterOptions): Router {
+export function createRouter<R extends Route>(options: RouterOptions<R>): Router<R> {
   return new Router(options);
 }
 

@@ -1,16 +1,20 @@
 // Lighthouse (mobile, simulated throttling) against the production build in Debian's Chromium: the login
 // screen of a visitor, and the home tab of a stored member with and without a full stored session.
-// `npx tsx bench/lighthouse_bench.ts` runs it alone; `npm run bench` runs it after the others.
+// Lighthouse has a package.json and lockfile of its own in this folder and is installed by the bench when
+// it runs, so that the app's own install goes without its 50 MB.
+// `npx tsx bench/lighthouse/lighthouse_bench.ts [scenario]` runs it alone; `npm run bench` runs it after
+// the others.
 import { chromium } from '@playwright/test';
-import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
-import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { buildApp, median, startPreview } from './preview_server';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure_chromium.mjs';
+import { buildApp, median, startPreview } from '../preview_server';
 
+const HERE = dirname(fileURLToPath(import.meta.url));
 const PORT = 4193;
 const DEBUGGING_PORT = 9381;
 const DIST = 'dist-lighthouse';
@@ -37,6 +41,53 @@ interface Scenario {
   /** Preference-store values (JSON) in place before the load. */
   store: () => Record<string, unknown>;
   goals: Goals;
+}
+
+/** What the bench reads of Lighthouse's node API (its own types arrive only with the bench's install). */
+type RunLighthouse = (
+  url: string,
+  flags: {
+    port: number;
+    output: 'json';
+    logLevel: 'error';
+    onlyCategories: string[];
+    disableStorageReset: boolean;
+  },
+) => Promise<{ lhr: LighthouseResult } | undefined>;
+
+interface LighthouseResult {
+  audits: Record<string, { numericValue?: number } | undefined>;
+  categories: Record<string, { score: number | null } | undefined>;
+}
+
+function readJson(file: string): unknown {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** Installs the locked Lighthouse into this folder, unless that version is there already; returns it. */
+function installLighthouse(): string {
+  const lock = readJson(join(HERE, 'package-lock.json')) as {
+    packages: Record<string, { version?: string }>;
+  };
+  const locked = lock.packages['node_modules/lighthouse']?.version;
+  if (locked === undefined) throw new Error('bench/lighthouse/package-lock.json locks no lighthouse');
+  const manifest = join(HERE, 'node_modules/lighthouse/package.json');
+  const installed = existsSync(manifest) ? (readJson(manifest) as { version?: string }).version : undefined;
+  if (installed !== locked) {
+    console.log(`Installing Lighthouse ${locked} into bench/lighthouse:`);
+    const install = spawnSync('npm', ['ci', '--prefix', HERE, '--no-audit', '--no-fund'], {
+      stdio: 'inherit',
+    });
+    if (install.status !== 0) throw new Error('npm ci --prefix bench/lighthouse failed');
+  }
+  return locked;
+}
+
+async function loadLighthouse(): Promise<RunLighthouse> {
+  // A name held in a variable, so that typechecking a fresh clone needs no install of the bench's.
+  const name = 'lighthouse';
+  const module = (await import(name)) as { default: RunLighthouse };
+  return module.default;
 }
 
 interface Figures {
@@ -118,7 +169,7 @@ const SCENARIOS: readonly Scenario[] = [
   },
 ];
 
-async function runOnce(origin: string, scenario: Scenario): Promise<Figures> {
+async function runOnce(lighthouse: RunLighthouse, origin: string, scenario: Scenario): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
   // A fresh profile per run: nothing cached, no service worker, only the seeded store.
   const context = await chromium.launchPersistentContext(profile, {
@@ -169,13 +220,15 @@ function verdict(ok: boolean): string {
 
 /** `only`: run just the scenarios whose name holds it (`tsx bench/lighthouse_bench.ts member`). */
 export async function runLighthouseBench(only = ''): Promise<void> {
+  const version = installLighthouse();
+  const lighthouse = await loadLighthouse();
   buildApp(DIST);
   const server = await startPreview(DIST, PORT);
   try {
-    console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS} runs each:`);
+    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs each:`);
     for (const scenario of SCENARIOS.filter(({ name }) => name.includes(only))) {
       const runs: Figures[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await runOnce(server.origin, scenario));
+      for (let run = 0; run < RUNS; run++) runs.push(await runOnce(lighthouse, server.origin, scenario));
       const of = (pick: (figures: Figures) => number) => median(runs.map(pick));
       const score = of((figures) => figures.score);
       const lcp = of((figures) => figures.lcpMs);
