@@ -1,7 +1,7 @@
 // The form for a new delivery address, or for changing one: six outlined fields checked on save,
 // the default tick box, and "保存", which hands the address to the user service and goes back.
-import { Button, Checkbox } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { Button } from 'antd-mobile';
+import { useRef, useState } from 'react';
 import { paths } from '../paths';
 import { newClockId } from '../platform/clock_id';
 import { useRead } from '../platform/registry';
@@ -10,6 +10,8 @@ import { Address } from '../models/address';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
+import { TickBox } from '../widgets/tick_box';
+import { useMounted } from '../widgets/use_mounted';
 import pageStyles from './page.module.css';
 import styles from './address_edit_page.module.css';
 
@@ -84,14 +86,7 @@ export function AddressEditPage({ address }: { address?: Address }) {
   const [isDefault, setIsDefault] = useState(address?.isDefault ?? false);
   const [errors, setErrors] = useState<AddressErrors>({});
   const saving = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   async function _saveAddress(): Promise<void> {
     if (saving.current) return;
@@ -155,13 +150,13 @@ export function AddressEditPage({ address }: { address?: Address }) {
           </div>
           {field('district', { autoComplete: 'address-level3' })}
           {field('detail', { rows: 3, autoComplete: 'street-address' })}
-          <Checkbox
-            className={styles.checkbox}
+          <TickBox
+            className={styles.defaultTick}
             checked={isDefault}
-            onChange={(checked) => setIsDefault(checked)}
+            onChange={() => setIsDefault((checked) => !checked)}
           >
             设为默认地址
-          </Checkbox>
+          </TickBox>
           <Button block type="submit" color="primary" size="large" className={styles.save}>
             保存
           </Button>

@@ -1,7 +1,7 @@
 // The cart tab: one card per line with its tick box and stepper, the totals bar and the manage sheet.
 import { Button } from 'antd-mobile';
 import { memo, useState } from 'react';
-import { MdAdd, MdClearAll, MdDeleteOutline, MdOutlineShoppingCart, MdRemove } from 'react-icons/md';
+import { MdClearAll, MdDeleteOutline, MdOutlineShoppingCart } from 'react-icons/md';
 import { paths } from '../paths';
 import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useIsReady, useRead, useWatch } from '../platform/registry';
@@ -9,10 +9,11 @@ import { useRouter } from '../platform/router';
 import { CartService } from '../services/cart_service';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AppBar } from '../widgets/app_bar';
-import { TickBox } from '../widgets/checkout_tick_box';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { CenteredSpinner } from '../widgets/spinner';
+import { Stepper } from '../widgets/stepper';
+import { TickBox } from '../widgets/tick_box';
 import pageStyles from './page.module.css';
 import styles from './cart_page.module.css';
 
@@ -96,15 +97,7 @@ const CartLineCard = memo(function CartLineCard({ id }: { id: string }) {
         {sku !== null && <div className={styles.variant}>{sku.name}</div>}
         <div className={styles.priceRow}>
           <span className={styles.price}>{formatMoney(item.price)}</span>
-          <div className={styles.stepper} role="group" aria-label="数量">
-            <button type="button" className={styles.stepButton} aria-label="减少数量" onClick={decrease}>
-              <MdRemove aria-hidden />
-            </button>
-            <span className={styles.quantity}>{String(item.quantity)}</span>
-            <button type="button" className={styles.stepButton} aria-label="增加数量" onClick={increase}>
-              <MdAdd aria-hidden />
-            </button>
-          </div>
+          <Stepper value={item.quantity} onDecrease={decrease} onIncrease={increase} />
         </div>
       </div>
     </li>

@@ -1,5 +1,5 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   MdLockOutline,
   MdOutlineShoppingBag,
@@ -13,6 +13,7 @@ import { showToast } from '../platform/toast';
 import { UserService } from '../services/user_service';
 import { BusyButton } from '../widgets/busy_button';
 import { toastFailure } from '../widgets/failure_toast';
+import { useMounted } from '../widgets/use_mounted';
 import styles from './login_page.module.css';
 
 interface LoginFields {
@@ -41,14 +42,7 @@ export function LoginPage() {
   const [loggingIn, setLoggingIn] = useState(false);
   // State updates land after the event; the ref stops a second tap within the same frame.
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   async function _handleLogin(): Promise<void> {
     if (busy.current) return;

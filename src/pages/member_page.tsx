@@ -20,7 +20,7 @@ import {
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import { paths } from '../paths';
-import { formatAmount } from '../platform/format';
+import { formatMoney } from '../platform/format';
 import { sameItems, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { OrderStatus } from '../models/order';
@@ -80,11 +80,7 @@ function Header() {
         </button>
       </div>
       <div className={styles.balanceCard}>
-        <BalanceItem
-          icon={MdAccountBalanceWallet}
-          value={`¥${user ? formatAmount(user.balance) : '0.00'}`}
-          label="余额"
-        />
+        <BalanceItem icon={MdAccountBalanceWallet} value={formatMoney(user?.balance ?? 0)} label="余额" />
         <span className={styles.rule} aria-hidden />
         <BalanceItem icon={MdStar} value="0" label="积分" />
         <span className={styles.rule} aria-hidden />

@@ -15,8 +15,8 @@ import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
 import { toastFailure } from '../widgets/failure_toast';
-import { useStillShown } from '../widgets/checkout_still_shown';
 import { NetworkImage } from '../widgets/network_image';
+import { useMounted } from '../widgets/use_mounted';
 import pageStyles from './page.module.css';
 import styles from './order_confirm_page.module.css';
 
@@ -27,7 +27,7 @@ export function OrderConfirmPage() {
   const orders = useRead(OrderService);
   const items = useWatch(CartService, (service) => service.selectedItems, sameItems);
   // The whole screen, not the draft: clearing the ordered lines redraws it as "请选择商品" just before leaving.
-  const shown = useStillShown();
+  const mounted = useMounted();
   // One tap, one order: a tap while a submission runs starts nothing.
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -44,7 +44,7 @@ export function OrderConfirmPage() {
     const order = await orders.createOrder(user.id, cart.selectedItems, deliverTo.id);
     // The order is stored: the cashier opens even when the ordered lines cannot be taken out of the cart.
     await cart.clearSelected().catch(toastFailure('移出已下单商品'));
-    if (shown.current) router.go(paths.payment(order.id));
+    if (mounted.current) router.go(paths.payment(order.id));
   }
 
   function onSubmit(): void {
@@ -53,12 +53,12 @@ export function OrderConfirmPage() {
     setBusy(true);
     submit()
       .catch((error: unknown) => {
-        if (shown.current) toastFailure('提交订单')(error);
+        if (mounted.current) toastFailure('提交订单')(error);
         else console.log(`提交订单失败: ${errorText(error)}`);
       })
       .finally(() => {
         submitting.current = false;
-        if (shown.current) setBusy(false);
+        if (mounted.current) setBusy(false);
       });
   }
 

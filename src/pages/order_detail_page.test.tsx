@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRead } from '../platform/registry';
-import { LocalDateTime } from '../platform/date_time';
+import { formatDate } from '../platform/date_time';
 import { OrderStatus } from '../models/order';
 import { OrderService } from '../services/order_service';
 import { address, line, product, sku } from '../testing/fixtures';
 import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
-import { formatDate, OrderDetailPage } from './order_detail_page';
+import { OrderDetailPage } from './order_detail_page';
 
 const SIGNED_IN = JSON.stringify({
   id: 'u1',
@@ -89,17 +89,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('formatDate', () => {
-  it.each([
-    [new LocalDateTime(2024, 3, 5, 9, 7, 12), '2024-03-05 09:07'],
-    [new LocalDateTime(2024, 12, 31, 0, 0), '2024-12-31 00:00'],
-    [new LocalDateTime(2025, 10, 1, 23, 59, 59, 999_999), '2025-10-01 23:59'],
-    [new LocalDateTime(987, 1, 2, 3, 4), '987-01-02 03:04'],
-  ])('writes %s as %s', (time, text) => {
-    expect(formatDate(time)).toBe(text);
-  });
-});
-
 describe('OrderDetailPage', () => {
   it('says so when no order has the id, with no actions', async () => {
     renderScreen(<OrderDetailPage id="order_404" />);
@@ -162,7 +151,10 @@ describe('OrderDetailPage', () => {
   it('still shows the order when the address book is empty', async () => {
     const { store, id } = await storeWithOrder(OrderStatus.pending, { addresses: '[]' });
     await renderDetail(id, store);
-    expect(screen.getByRole('region', { name: '收货地址' })).toHaveTextContent('暂无收货地址');
+    // The address book is read apart from the orders, and may come a moment later.
+    await waitFor(() =>
+      expect(screen.getByRole('region', { name: '收货地址' })).toHaveTextContent('暂无收货地址'),
+    );
     expect(screen.getByText('实付款')).toBeInTheDocument();
   });
 

@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { MdLocationOn } from 'react-icons/md';
 import { paths } from '../paths';
-import type { LocalDateTime } from '../platform/date_time';
+import { formatDate } from '../platform/date_time';
 import { formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
@@ -22,15 +22,6 @@ import styles from './order_detail_page.module.css';
 
 /** Shown in the address section when the address book is empty. */
 export const NO_ADDRESS_TEXT = '暂无收货地址';
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "2024-03-05 09:07": the full year, the rest two digits each, no seconds. */
-export function formatDate(time: LocalDateTime): string {
-  return `${time.year}-${pad2(time.month)}-${pad2(time.day)} ${pad2(time.hour)}:${pad2(time.minute)}`;
-}
 
 /** The order's own address, else the first of the book, else none. */
 export function deliveryAddress(order: Order, addresses: readonly Address[]): Address | null {
@@ -102,7 +93,7 @@ function OrderDetail({ order }: { order: Order }) {
           {order.paymentMethod !== null && <InfoRow label="支付方式" value={order.paymentMethod} />}
           <hr className={styles.divider} />
           <InfoRow label="商品总额" value={formatMoney(order.totalAmount)} />
-          <InfoRow label="运费" value="¥0.00" />
+          <InfoRow label="运费" value={formatMoney(0)} />
           <InfoRow label="实付款" value={formatMoney(order.totalAmount)} isTotal />
         </section>
       </div>

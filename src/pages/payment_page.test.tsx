@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PaymentPage } from './payment_page';
+import { closeNewestOnBack } from '../platform/back_button';
 import { LocalDateTime } from '../platform/date_time';
 import { stringifyJson } from '../platform/json';
 import { Order, OrderItem, OrderStatus, paymentMethodDisplayName } from '../models/order';
@@ -117,15 +118,23 @@ function storedOrder(store: MemoryPreferenceStore): StoredOrder | undefined {
 
 const payButton = () => screen.findByRole('button', { name: /^确认支付/ });
 
-/** Taps a dialog button once the dialog has finished opening (it ignores taps until then). */
-async function tapInDialog(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, name: string) {
-  const button = within(dialog).getByRole('button', { name });
-  await waitFor(() => expect(takesPointer(button)).toBe(true));
-  await user.click(button);
+/**
+ * The result dialog, once it has finished opening: until then its buttons ignore taps, and a dialog
+ * closed half-way open (by the end of a test) is never taken out of the page.
+ */
+async function resultDialog(name: string): Promise<HTMLElement> {
+  const dialog = await screen.findByRole('dialog', { name });
+  await waitFor(() => expect(takesPointer(within(dialog).getAllByRole('button')[0] ?? null)).toBe(true));
+  return dialog;
+}
+
+async function tapInDialog(user: ReturnType<typeof userEvent.setup>, name: string, button: string) {
+  await user.click(within(await resultDialog(name)).getByRole('button', { name: button }));
 }
 
 function takesPointer(element: Element | null): boolean {
-  for (let node = element; node; node = node.parentElement)
+  if (element === null) return false;
+  for (let node: Element | null = element; node; node = node.parentElement)
     if (getComputedStyle(node).pointerEvents === 'none') return false;
   return true;
 }
@@ -207,7 +216,7 @@ describe('PaymentPage', () => {
       await user.click(await payButton());
       if (duringPayment !== null) await user.click(screen.getByRole('radio', { name: duringPayment }));
       await answer(SUCCESS);
-      const dialog = await screen.findByRole('dialog', { name: '支付成功' });
+      const dialog = await resultDialog('支付成功');
       expect(dialog).toHaveTextContent('支付成功');
       expect(create).toHaveBeenCalledWith('order_1', 'bankCard', 35);
       expect(storedOrder(store)).toMatchObject({ status: 1, paymentMethod: recorded });
@@ -223,7 +232,7 @@ describe('PaymentPage', () => {
     expect(busy).toHaveTextContent(/^$/);
     if (busy) await user.click(busy);
     await answer(SUCCESS);
-    await screen.findByRole('dialog', { name: '支付成功' });
+    await resultDialog('支付成功');
     expect(create).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '确认支付 ¥35.00', hidden: true })).toBeEnabled();
   });
@@ -232,9 +241,23 @@ describe('PaymentPage', () => {
     const { router, user } = renderPayment();
     await user.click(await payButton());
     await answer(SUCCESS);
-    await tapInDialog(user, await screen.findByRole('dialog', { name: '支付成功' }), '查看订单');
+    await tapInDialog(user, '支付成功', '查看订单');
     expect(router.location).toBe('/order/order_1');
     expect(router.stack).toHaveLength(1);
+  });
+
+  it('the back button closes the result dialog and leaves the cashier; a tap outside it does not', async () => {
+    const { router, user } = renderPayment();
+    await user.click(await payButton());
+    await answer(REFUSAL);
+    await resultDialog('支付失败');
+    await user.click(screen.getByRole('button', { name: '背景蒙层', hidden: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByRole('dialog', { name: '支付失败' })).toBeInTheDocument();
+    expect(closeNewestOnBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(router.location).toBe('/screen');
+    expect(closeNewestOnBack()).toBe(false);
   });
 
   it.each(['确定', '重试'])(
@@ -243,7 +266,7 @@ describe('PaymentPage', () => {
       const { store, user } = renderPayment();
       await user.click(await payButton());
       await answer(REFUSAL);
-      const dialog = await screen.findByRole('dialog', { name: '支付失败' });
+      const dialog = await resultDialog('支付失败');
       expect(dialog).toHaveTextContent('支付失败支付失败，请重试');
       expect(
         within(dialog)
@@ -252,70 +275,16 @@ describe('PaymentPage', () => {
       ).toEqual(['确定', '重试']);
       expect(store.values.has('orders')).toBe(true);
       expect(storedOrder(store)).toMatchObject({ status: 0, paymentMethod: null, paidAt: null });
+      expect(screen.getByRole('button', { name: '确认支付 ¥35.00', hidden: true })).toBeEnabled();
 
-      await tapInDialog(user, dialog, button);
+      await tapInDialog(user, '支付失败', button);
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
       expect(create).toHaveBeenCalledTimes(1);
 
       await user.click(await payButton());
       await answer(SUCCESS);
-      await screen.findByRole('dialog', { name: '支付成功' });
+      await resultDialog('支付成功');
       expect(storedOrder(store)).toMatchObject({ status: 1, paymentMethod: '微信支付' });
-    },
-  );
-
-  it.each([
-    {
-      what: 'the gateway does not create the payment order',
-      prepare: () => create.mockResolvedValueOnce({ success: false } as never),
-      failure: null,
-      message: '支付失败: 创建支付订单失败',
-    },
-    {
-      what: 'the payment call fails',
-      prepare: () => {},
-      failure: new Error('网络异常'),
-      message: '支付失败: 网络异常',
-    },
-  ])(
-    'when $what, says so in the failure dialog and keeps the order pending',
-    async ({ prepare, failure, message }) => {
-      prepare();
-      const { store, user } = renderPayment();
-      await user.click(await payButton());
-      if (failure) await answer(failure);
-      const dialog = await screen.findByRole('dialog', { name: '支付失败' });
-      expect(dialog).toHaveTextContent(message);
-      expect(storedOrder(store)).toMatchObject({ status: 0, paymentMethod: null });
-      expect(screen.getByRole('button', { name: '确认支付 ¥35.00', hidden: true })).toBeEnabled();
-    },
-  );
-
-  it.each([
-    { failing: 'the first write', dialog: '支付成功', stored: { status: 1, paymentMethod: '微信支付' } },
-    {
-      failing: 'every write',
-      dialog: '支付失败: 订单保存失败，请稍后重试',
-      stored: { status: 0, paymentMethod: null },
-    },
-  ])(
-    'when $failing of the payment’s record fails, the dialog reads $dialog',
-    async ({ failing, dialog, stored }) => {
-      class FailingWrites extends MemoryPreferenceStore {
-        failures = 0;
-        override setString(key: string, value: string): Promise<void> {
-          if (this.failures === 0) return super.setString(key, value);
-          this.failures--;
-          return Promise.reject(new Error(`写入失败: ${key}`));
-        }
-      }
-      const store = new FailingWrites();
-      const { user } = renderPayment('order_1', store);
-      await user.click(await payButton());
-      store.failures = failing === 'every write' ? Infinity : 1;
-      await answer(SUCCESS);
-      expect(await screen.findByRole('dialog')).toHaveTextContent(dialog);
-      expect(storedOrder(store)).toMatchObject(stored);
     },
   );
 

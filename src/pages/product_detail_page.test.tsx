@@ -26,6 +26,8 @@ async function storedCart(harness: { store: { values: Map<string, string> } }) {
   }[];
 }
 
+const quantity = () => screen.getByRole('group', { name: '数量' });
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -70,14 +72,14 @@ describe('ProductDetailPage', () => {
     const { user } = renderDetail(productJson('p1', { stock: 9, skus: SKUS }));
     const plus = await screen.findByRole('button', { name: '增加数量' });
     for (let press = 0; press < 4; press++) await user.click(plus);
-    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('5');
+    expect(quantity()).toHaveTextContent('5');
     await user.click(screen.getByRole('radio', { name: '大号' }));
     expect(screen.getByLabelText('价格')).toHaveTextContent('¥129.00');
     expect(screen.getByText('库存: 2')).toBeInTheDocument();
     await user.click(plus);
-    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('5');
+    expect(quantity()).toHaveTextContent('5');
     await user.click(screen.getByRole('button', { name: '减少数量' }));
-    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('4');
+    expect(quantity()).toHaveTextContent('4');
     // Choosing the chosen chip again keeps it.
     await user.click(screen.getByRole('radio', { name: '大号' }));
     expect(screen.getByRole('radio', { name: '大号' })).toHaveAttribute('aria-checked', 'true');
@@ -87,7 +89,7 @@ describe('ProductDetailPage', () => {
     const harness = renderDetail(productJson('p0', { stock: 0 }));
     await harness.user.click(await screen.findByRole('button', { name: '增加数量' }));
     await harness.user.click(screen.getByRole('button', { name: '减少数量' }));
-    expect(screen.getByLabelText('数量', { selector: 'span' })).toHaveTextContent('1');
+    expect(quantity()).toHaveTextContent('1');
     await harness.user.click(screen.getByRole('button', { name: '加入购物车' }));
     expect(await storedCart(harness)).toMatchObject([{ quantity: 1 }]);
   });

@@ -1,7 +1,6 @@
 // One product in full: pictures, price, stock, variants, description, and the way into the cart.
 import { Button, Swiper } from 'antd-mobile';
 import { useState } from 'react';
-import { MdAdd, MdRemove } from 'react-icons/md';
 import { formatAmount } from '../platform/format';
 import { useRead } from '../platform/registry';
 import { useRouter } from '../platform/router';
@@ -12,10 +11,12 @@ import type { Product, ProductSku } from '../models/product';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { AppBar } from '../widgets/app_bar';
-import { useStillShown } from '../widgets/checkout_still_shown';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
+import { RadioGroup } from '../widgets/radio_group';
 import { CenteredSpinner } from '../widgets/spinner';
+import { Stepper } from '../widgets/stepper';
+import { useMounted } from '../widgets/use_mounted';
 import pageStyles from './page.module.css';
 import styles from './product_detail_page.module.css';
 
@@ -40,7 +41,7 @@ export function ProductDetailPage({ id }: { id: string }) {
 function ProductDetail({ product }: { product: Product }) {
   const router = useRouter();
   const cart = useRead(CartService);
-  const shown = useStillShown();
+  const mounted = useMounted();
   const [currentImage, setCurrentImage] = useState(0);
   const [selectedSku, setSelectedSku] = useState<ProductSku | null>(null);
   const [quantity, setQuantity] = useState(1);
@@ -58,7 +59,7 @@ function ProductDetail({ product }: { product: Product }) {
   function buyNow(): void {
     // The confirmation shows the line only once it is stored.
     void cart.addToCart(product, quantity, selectedSku).then(() => {
-      if (shown.current) router.push(paths.orderConfirm);
+      if (mounted.current) router.push(paths.orderConfirm);
     }, toastFailure('加入购物车'));
   }
 
@@ -98,23 +99,16 @@ function ProductDetail({ product }: { product: Product }) {
         {skus.length > 0 && (
           <section className={styles.panel}>
             <h3 className={styles.panelHeading}>选择规格</h3>
-            <div className={styles.chips} role="radiogroup" aria-label="选择规格">
-              {skus.map((sku) => {
-                const selected = sku.id === selectedSku?.id;
-                return (
-                  <button
-                    key={sku.id}
-                    type="button"
-                    role="radio"
-                    aria-checked={selected}
-                    className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
-                    onClick={() => setSelectedSku(sku)}
-                  >
-                    {sku.name}
-                  </button>
-                );
-              })}
-            </div>
+            <RadioGroup
+              label="选择规格"
+              options={skus}
+              keyOf={(sku) => sku.id}
+              checked={selectedSku?.id ?? null}
+              onChange={setSelectedSku}
+              className={styles.chips}
+              optionClassName={styles.chip}
+              renderOption={(sku) => sku.name}
+            />
           </section>
         )}
 
@@ -125,26 +119,12 @@ function ProductDetail({ product }: { product: Product }) {
       </div>
 
       <footer className={styles.bottomBar}>
-        <div className={styles.stepper}>
-          <button
-            type="button"
-            aria-label="减少数量"
-            onClick={() => setQuantity((value) => (value > 1 ? value - 1 : value))}
-          >
-            <MdRemove aria-hidden />
-          </button>
-          <span className={styles.quantity} role="status" aria-label="数量">
-            {quantity}
-          </span>
-          <button
-            type="button"
-            aria-label="增加数量"
-            // The limit is the stock of the variant chosen at the moment of the press.
-            onClick={() => setQuantity((value) => (value < currentStock ? value + 1 : value))}
-          >
-            <MdAdd aria-hidden />
-          </button>
-        </div>
+        <Stepper
+          value={quantity}
+          onDecrease={() => setQuantity((value) => (value > 1 ? value - 1 : value))}
+          // The limit is the stock of the variant chosen at the moment of the press.
+          onIncrease={() => setQuantity((value) => (value < currentStock ? value + 1 : value))}
+        />
         <Button className={styles.addButton} onClick={addToCart}>
           加入购物车
         </Button>

@@ -1,6 +1,6 @@
 // What the Android back button closes before the router pops a screen: an open dialog or sheet. The
 // last one opened goes first, as it is the one on top.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 const closers: (() => void)[] = [];
 
@@ -24,9 +24,7 @@ export function closeNewestOnBack(): boolean {
 
 /** While `open`, the back button calls `close` rather than leave the screen. */
 export function useCloseOnBack(open: boolean, close: () => void): void {
-  const latest = useRef(close);
-  useEffect(() => {
-    latest.current = close;
-  });
-  useEffect(() => (open ? closeOnBack(() => latest.current()) : undefined), [open]);
+  // The `close` of the latest render, without registering anew each time it is made anew.
+  const closeNow = useEffectEvent(close);
+  useEffect(() => (open ? closeOnBack(() => closeNow()) : undefined), [open]);
 }

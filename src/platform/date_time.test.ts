@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from './date_time';
+import { formatDate, LocalDateTime } from './date_time';
 
 const at = (...fields: [number, number, number, number?, number?, number?, number?]) =>
   new LocalDateTime(...fields);
@@ -149,5 +149,16 @@ describe('LocalDateTime', () => {
     const now = LocalDateTime.now().millisecondsSinceEpoch;
     expect(now).toBeGreaterThanOrEqual(before);
     expect(now).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    [at(2024, 3, 5, 9, 7, 12), '2024-03-05 09:07'],
+    [at(2024, 12, 31, 0, 0), '2024-12-31 00:00'],
+    [at(2025, 10, 1, 23, 59, 59, 999_999), '2025-10-01 23:59'],
+    [at(987, 1, 2, 3, 4), '987-01-02 03:04'],
+  ])('writes %s as %s', (time, text) => {
+    expect(formatDate(time)).toBe(text);
   });
 });

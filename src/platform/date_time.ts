@@ -155,3 +155,8 @@ export class LocalDateTime {
     );
   }
 }
+
+/** "2024-03-05 09:07", as screens show a time: the year as it is, the rest two digits each, no seconds. */
+export function formatDate(time: LocalDateTime): string {
+  return `${time.year}-${pad(time.month, 2)}-${pad(time.day, 2)} ${pad(time.hour, 2)}:${pad(time.minute, 2)}`;
+}

@@ -281,9 +281,9 @@ describe('useWatch with a selector', () => {
 
   it('leaves a memoised row alone when another item changes', () => {
     const shelf = new Shelf();
-    const renders: Record<string, number> = {};
+    const rendered = vi.fn<(id: string) => void>();
     const Row = memo(function Row({ id }: { id: string }) {
-      renders[id] = (renders[id] ?? 0) + 1;
+      rendered(id);
       const item = useWatch(Shelf, (service) => service.items.find((each) => each.id === id));
       return <p>{item?.name}</p>;
     });
@@ -295,7 +295,7 @@ describe('useWatch with a selector', () => {
     );
     act(() => shelf.rename('y', '丙'));
     expect(screen.getByText('丙')).toBeInTheDocument();
-    expect(renders).toEqual({ x: 1, y: 2 });
+    expect(rendered.mock.calls).toEqual([['x'], ['y'], ['y']]);
   });
 });
 

@@ -3,6 +3,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import { resolveAssetUrl } from './asset_bundle';
+import { lazyModule } from './lazy_module';
 import { ChangeNotifier } from './change_notifier';
 import { errorText } from './errors';
 
@@ -39,11 +40,11 @@ const INITIAL_STATE: VideoPlayerState = {
   failure: null,
 };
 
-const loadHlsLight: HlsLoader = async () => {
+const loadHlsLight: HlsLoader = lazyModule(async () => {
   // @ts-expect-error -- the light build ships without declarations; its API is the full build's
   const module = (await import('hls.js/light')) as { default: HlsClass };
   return module.default;
-};
+});
 
 /** Whether the URL names an HLS playlist (by its path, whatever the query says). */
 export function isHlsUrl(url: string): boolean {

@@ -1,7 +1,7 @@
-// The round tick box of the cart: a small circle drawn inside a touch target of at least 44 × 44.
+// The one tick box: a round mark drawn inside a touch target of at least 44 × 44, with its text beside.
 import type { ReactNode } from 'react';
 import { MdCheck } from 'react-icons/md';
-import styles from './checkout_tick_box.module.css';
+import styles from './tick_box.module.css';
 
 export interface TickBoxProps {
   checked: boolean;
@@ -10,16 +10,17 @@ export interface TickBoxProps {
   label?: string;
   /** Text beside the circle, part of the same target. */
   children?: ReactNode;
+  className?: string;
 }
 
-export function TickBox({ checked, onChange, label, children }: TickBoxProps) {
+export function TickBox({ checked, onChange, label, children, className }: TickBoxProps) {
   return (
     <button
       type="button"
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      className={styles.tickBox}
+      className={`${styles.tickBox} ${className ?? ''}`}
       onClick={onChange}
     >
       <span className={`${styles.circle} ${checked ? styles.checked : ''}`} aria-hidden>
