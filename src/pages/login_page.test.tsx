@@ -61,7 +61,7 @@ describe('LoginPage', () => {
     expect(button).toBeEnabled();
   });
 
-  it('reports success, and a failure in words the member can read', async () => {
+  it('reports success, and a failure with its text', async () => {
     const { login, user } = renderLogin();
     await user.type(screen.getByLabelText('账号'), 'demo001');
     await user.type(screen.getByLabelText('密码'), 'secret123');
@@ -69,7 +69,7 @@ describe('LoginPage', () => {
     expect(await screen.findByText('登录成功', {}, { timeout: 2000 })).toBeInTheDocument();
     login.mockRejectedValueOnce(new Error('存储不可用'));
     await user.click(screen.getByRole('button', { name: '登 录' }));
-    expect(await screen.findByText('登录失败，请稍后重试')).toBeInTheDocument();
+    expect(await screen.findByText('登录失败: 存储不可用')).toBeInTheDocument();
   });
 
   it('flips the password mask with the eye, and WeChat is not ready', async () => {

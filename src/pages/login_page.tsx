@@ -8,11 +8,11 @@ import {
   MdVisibilityOff,
 } from 'react-icons/md';
 import { SiWechat } from 'react-icons/si';
+import { errorText } from '../platform/errors';
 import { useRead } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { UserService } from '../services/user_service';
 import { BusyButton } from '../widgets/busy_button';
-import { toastFailure } from '../widgets/failure_toast';
 import { useMounted } from '../widgets/use_mounted';
 import styles from './login_page.module.css';
 
@@ -56,7 +56,7 @@ export function LoginPage() {
       const signedIn = await userService.login(fields.account.trim(), fields.password);
       showToast(signedIn ? '登录成功' : '账号或密码错误');
     } catch (error) {
-      toastFailure('登录')(error);
+      showToast(`登录失败: ${errorText(error)}`);
     } finally {
       busy.current = false;
       if (mounted.current) setLoggingIn(false);

@@ -129,13 +129,13 @@ describe('OrderListPage', () => {
   });
 
   it.each([
-    { lines: 1, quantity: 3, shown: 1, more: null, count: '共 1 件商品' },
-    { lines: 2, quantity: 1, shown: 2, more: null, count: '共 2 件商品' },
-    { lines: 3, quantity: 1, shown: 2, more: '还有 1 件商品...', count: '共 3 件商品' },
-    { lines: 5, quantity: 2, shown: 2, more: '还有 3 件商品...', count: '共 5 件商品' },
+    { lines: 1, quantity: 3, shown: 1, more: null, count: '共 1 件商品', total: '¥148.50' },
+    { lines: 2, quantity: 1, shown: 2, more: null, count: '共 2 件商品', total: '¥99.00' },
+    { lines: 3, quantity: 1, shown: 2, more: '还有 1 件商品...', count: '共 3 件商品', total: '¥148.50' },
+    { lines: 5, quantity: 2, shown: 2, more: '还有 3 件商品...', count: '共 5 件商品', total: '¥495.00' },
   ])(
     'an order of $lines lines (x$quantity) shows $shown of them',
-    async ({ lines, quantity, shown, more, count }) => {
+    async ({ lines, quantity, shown, more, count, total }) => {
       await renderList([{ lines, quantity }]);
       const [card] = cardsOf('全部');
       expect(within(card!).getAllByText('¥49.50')).toHaveLength(shown);
@@ -143,7 +143,7 @@ describe('OrderListPage', () => {
       expect(card).toHaveTextContent(count);
       if (more === null) expect(card).not.toHaveTextContent('还有');
       else expect(within(card!).getByText(more)).toBeInTheDocument();
-      expect(card).toHaveTextContent(`合计: ¥${(49.5 * quantity * lines).toFixed(2)}`);
+      expect(card).toHaveTextContent(`合计: ${total}`);
     },
   );
 

@@ -156,14 +156,14 @@ describe('PaymentFlow.pay', () => {
     {
       failing: 'the paid state’s write',
       writes: [2],
-      outcome: { success: false, message: '支付失败: 订单保存失败，请稍后重试' },
+      outcome: { success: false, message: '支付失败: 写入失败: orders' },
       stored: { ...PENDING, paymentMethod: '微信支付' },
       lines: ['保存订单失败: 写入失败: orders'],
     },
     {
       failing: 'every write',
       writes: [1, 2, 3],
-      outcome: { success: false, message: '支付失败: 订单保存失败，请稍后重试' },
+      outcome: { success: false, message: '支付失败: 写入失败: orders' },
       stored: PENDING,
       lines: ['保存支付方式失败: 写入失败: orders', '保存订单失败: 写入失败: orders'],
     },

@@ -39,7 +39,8 @@ export class PaymentFlow {
       await this._recordPayment(order.id, method());
     } catch (error) {
       console.log(`保存订单失败: ${errorText(error)}`);
-      return { success: false, message: '支付失败: 订单保存失败，请稍后重试' };
+      // A full store names itself in Chinese ("存储空间已满").
+      return { success: false, message: `支付失败: ${errorText(error)}` };
     }
     return { success: true, message: '支付成功' };
   }
