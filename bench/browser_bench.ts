@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
 import { buildApp, median, startPreview } from './preview_server';
+import { USER } from './stored_member';
 
 const PORT = 4179;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
@@ -22,14 +23,6 @@ const DOM_BUDGET = 800;
 const FRAME_BUDGET_MS = 16.7;
 // Frame times on the 60 Hz beat read 16.6–16.8 ms (the clock's jitter): such a frame is on time.
 const FRAME_JITTER_MS = 1;
-const USER = {
-  id: 'u1',
-  nickname: '会员用户',
-  avatar: '',
-  phone: '138****8888',
-  memberLevel: 3,
-  balance: 5000.0,
-};
 
 const LOGIN_FORM = 'button[aria-label="登 录"]';
 const HOME_PRODUCT_CARD = '[role="tabpanel"][aria-label="首页"] section[aria-label="推荐商品"] a[href]';

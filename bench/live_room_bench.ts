@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { startPreview, median } from './preview_server';
+import { USER } from './stored_member';
 
 const PORT = 4412;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -20,14 +21,6 @@ const RUNS = 7;
 const VISITS = 20;
 // The second card on the home screen: room r2, whose stream is the shipped HLS playlist.
 const HLS_ROOM_TITLE = '大牌彩妆宠粉日 全场低至五折';
-const USER = {
-  id: 'u1',
-  nickname: '会员用户',
-  avatar: '',
-  phone: '138****8888',
-  memberLevel: 3,
-  balance: 5000.0,
-};
 
 type Engine = 'native HLS' | 'hls.js';
 const ENGINES: readonly Engine[] = ['native HLS', 'hls.js'];

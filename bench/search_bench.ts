@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
 import { startPreview, median } from './preview_server';
+import { USER } from './stored_member';
 
 const PORT = 4441;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
@@ -36,14 +37,6 @@ const TYPED = [
 const KEY_DELAY_MS = 120;
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#d1c4e9"/></svg>';
-const USER = {
-  id: 'u1',
-  nickname: '会员用户',
-  avatar: '',
-  phone: '138****8888',
-  memberLevel: 3,
-  balance: 5000.0,
-};
 
 interface Timings {
   keystrokes: number[];

@@ -13,21 +13,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure_chromium.mjs';
 import { buildApp, median, startPreview } from '../preview_server';
+import { USER } from '../stored_member';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PORT = 4193;
 const DEBUGGING_PORT = 9381;
 const DIST = 'dist-lighthouse';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 7);
-
-const USER = {
-  id: 'u1',
-  nickname: '会员用户',
-  avatar: '',
-  phone: '138****8888',
-  memberLevel: 3,
-  balance: 5000.0,
-};
 
 interface Goals {
   score: number;

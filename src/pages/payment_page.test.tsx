@@ -3,30 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PaymentPage } from './payment_page';
 import { closeNewestOnBack } from '../platform/back_button';
-import { LocalDateTime } from '../platform/date_time';
 import { stringifyJson } from '../platform/json';
-import { Order, OrderItem, OrderStatus, paymentMethodDisplayName } from '../models/order';
+import { paymentMethodDisplayName } from '../models/order';
 import { YeepayService, type PaymentResult } from '../services/payment_service';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
+import { cashierOrder } from '../testing/fixtures';
 
-const ORDER = new Order({
-  id: 'order_1',
-  userId: 'u1',
-  items: [
-    new OrderItem({
-      productId: 'p1',
-      productName: '商品p1',
-      productImage: 'a.png',
-      price: 17.5,
-      quantity: 2,
-    }),
-  ],
-  totalAmount: 35,
-  status: OrderStatus.pending,
-  addressId: 'a1',
-  createdAt: LocalDateTime.fromDate(new Date(2024, 2, 5, 9, 7, 12)),
-});
+const ORDER = cashierOrder();
 
 interface StoredOrder {
   id: string;

@@ -1,29 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LocalDateTime } from '../platform/date_time';
 import { stringifyJson } from '../platform/json';
-import { Order, OrderItem, OrderStatus, PaymentMethod } from '../models/order';
+import { PaymentMethod } from '../models/order';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { OrderService } from './order_service';
 import { PaymentFlow } from './payment_flow';
 import { YeepayService, type PaymentResult } from './payment_service';
+import { cashierOrder } from '../testing/fixtures';
 
-const ORDER = new Order({
-  id: 'order_1',
-  userId: 'u1',
-  items: [
-    new OrderItem({
-      productId: 'p1',
-      productName: '商品p1',
-      productImage: 'a.png',
-      price: 17.5,
-      quantity: 2,
-    }),
-  ],
-  totalAmount: 35,
-  status: OrderStatus.pending,
-  addressId: 'a1',
-  createdAt: LocalDateTime.fromDate(new Date(2024, 2, 5, 9, 7, 12)),
-});
+const ORDER = cashierOrder();
 
 const SUCCESS: PaymentResult = {
   success: true,

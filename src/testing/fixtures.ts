@@ -2,6 +2,8 @@
 import { MemoryPreferenceStore } from './preference_stores';
 import { Address, type AddressFields } from '../models/address';
 import { CartItem } from '../models/cart_item';
+import { Order, OrderItem, OrderStatus } from '../models/order';
+import { LocalDateTime } from '../platform/date_time';
 import { Product, ProductSku, type ProductFields } from '../models/product';
 
 export function product(id: string, fields: Partial<ProductFields> = {}): Product {
@@ -88,4 +90,25 @@ export function jsonErrorText(text: string): string {
     return (error as Error).message;
   }
   throw new Error(`valid JSON: ${text}`);
+}
+
+/** A pending order of ¥35.00 (two of p1 at 17.50), as the cashier receives one. */
+export function cashierOrder(): Order {
+  return new Order({
+    id: 'order_1',
+    userId: 'u1',
+    items: [
+      new OrderItem({
+        productId: 'p1',
+        productName: '商品p1',
+        productImage: 'a.png',
+        price: 17.5,
+        quantity: 2,
+      }),
+    ],
+    totalAmount: 35,
+    status: OrderStatus.pending,
+    addressId: 'a1',
+    createdAt: LocalDateTime.fromDate(new Date(2024, 2, 5, 9, 7, 12)),
+  });
 }
