@@ -8,7 +8,7 @@ import { paymentMethodDisplayName } from '../models/order';
 import { YeepayService, type PaymentResult } from '../services/payment_service';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
-import { cashierOrder } from '../testing/fixtures';
+import { cashierOrder, GATEWAY_REFUSAL as REFUSAL, GATEWAY_SUCCESS as SUCCESS } from '../testing/fixtures';
 
 const ORDER = cashierOrder();
 
@@ -34,24 +34,6 @@ function deferred<T>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
-
-const SUCCESS: PaymentResult = {
-  success: true,
-  yeepayOrderId: 'YP17',
-  orderId: 'order_1',
-  amount: 35,
-  transactionId: 'TXN1',
-  paidAt: '2024-03-05T09:07:15.000',
-  message: '支付成功',
-};
-
-const REFUSAL: PaymentResult = {
-  success: false,
-  yeepayOrderId: 'YP17',
-  orderId: 'order_1',
-  message: '支付失败，请重试',
-  errorCode: 'PAY_ERROR_7',
-};
 
 // The gateway answers creation at once; each payment waits until the test answers it.
 let create: MockInstance<YeepayService['createPaymentOrder']>;

@@ -4,28 +4,10 @@ import { PaymentMethod } from '../models/order';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { OrderService } from './order_service';
 import { PaymentFlow } from './payment_flow';
-import { YeepayService, type PaymentResult } from './payment_service';
-import { cashierOrder } from '../testing/fixtures';
+import { YeepayService } from './payment_service';
+import { cashierOrder, GATEWAY_REFUSAL as REFUSAL, GATEWAY_SUCCESS as SUCCESS } from '../testing/fixtures';
 
 const ORDER = cashierOrder();
-
-const SUCCESS: PaymentResult = {
-  success: true,
-  yeepayOrderId: 'YP17',
-  orderId: 'order_1',
-  amount: 35,
-  transactionId: 'TXN1',
-  paidAt: '2024-03-05T09:07:15.000',
-  message: '支付成功',
-};
-
-const REFUSAL: PaymentResult = {
-  success: false,
-  yeepayOrderId: 'YP17',
-  orderId: 'order_1',
-  message: '支付失败，请重试',
-  errorCode: 'PAY_ERROR_7',
-};
 
 /** A store whose writes fail by number: the first write is 1. */
 class NumberedFailures extends MemoryPreferenceStore {

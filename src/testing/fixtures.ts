@@ -4,6 +4,7 @@ import { Address, type AddressFields } from '../models/address';
 import { CartItem } from '../models/cart_item';
 import { Order, OrderItem, OrderStatus } from '../models/order';
 import { LocalDateTime } from '../platform/date_time';
+import type { PaymentResult } from '../services/payment_service';
 import { Product, ProductSku, type ProductFields } from '../models/product';
 
 export function product(id: string, fields: Partial<ProductFields> = {}): Product {
@@ -112,3 +113,22 @@ export function cashierOrder(): Order {
     createdAt: LocalDateTime.fromDate(new Date(2024, 2, 5, 9, 7, 12)),
   });
 }
+
+/** The gateway's answers for the cashier order: paid, and refused. */
+export const GATEWAY_SUCCESS: PaymentResult = {
+  success: true,
+  yeepayOrderId: 'YP17',
+  orderId: 'order_1',
+  amount: 35,
+  transactionId: 'TXN1',
+  paidAt: '2024-03-05T09:07:15.000',
+  message: '支付成功',
+};
+
+export const GATEWAY_REFUSAL: PaymentResult = {
+  success: false,
+  yeepayOrderId: 'YP17',
+  orderId: 'order_1',
+  message: '支付失败，请重试',
+  errorCode: 'PAY_ERROR_7',
+};
