@@ -72,12 +72,29 @@ const SCREENS: { readonly [Name in RouteName]: RouteScreen<ParamsOf<Name>> } = {
   search: screen(overShell('SearchPage'), none),
 };
 
+// Where a screen opened alone goes back to: the cashier and an order to the order list, the order
+// list and the rest to home.
+const PARENTS: { readonly [Name in RouteName]?: string } = {
+  product: ROUTE_PATTERNS.home,
+  orderConfirm: ROUTE_PATTERNS.home,
+  payment: ROUTE_PATTERNS.orders,
+  orders: ROUTE_PATTERNS.home,
+  order: ROUTE_PATTERNS.orders,
+  live: ROUTE_PATTERNS.home,
+  addresses: ROUTE_PATTERNS.home,
+  addressEdit: ROUTE_PATTERNS.addresses,
+  dataTest: ROUTE_PATTERNS.home,
+  search: ROUTE_PATTERNS.home,
+};
+
 function route<Name extends RouteName>(name: Name): AppRoute {
   const { screen: Screen, build } = SCREENS[name];
+  const parent = PARENTS[name];
   return {
     name,
     path: ROUTE_PATTERNS[name],
     screen: Screen,
+    ...(parent === undefined ? {} : { parent }),
     // A location matches a pattern only with every one of its parameters.
     build: (params, extra) => build(params as ParamsOf<Name>, extra),
   };

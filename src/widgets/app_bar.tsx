@@ -1,7 +1,8 @@
-// The title bar of a screen: a back arrow exactly when there is a screen beneath to pop to.
+// The title bar of a screen: a back arrow whenever going back leads somewhere, to the screen beneath
+// or, for a screen opened alone, to the one the member would expect.
 import type { ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
-import { useCanPop, useRouter } from '../platform/router';
+import { useGoBack } from '../platform/router';
 import styles from './app_bar.module.css';
 
 export interface AppBarProps {
@@ -12,14 +13,13 @@ export interface AppBarProps {
 }
 
 export function AppBar({ title, actions, bottom }: AppBarProps) {
-  const router = useRouter();
-  const canPop = useCanPop();
+  const goBack = useGoBack();
   return (
     <header className={styles.appBar}>
       <div className={styles.row}>
         <div className={styles.side}>
-          {canPop && (
-            <IconButton label="返回" onClick={() => router.pop()}>
+          {goBack && (
+            <IconButton label="返回" onClick={goBack}>
               <MdArrowBack />
             </IconButton>
           )}

@@ -18,6 +18,7 @@ export {
 export {
   RouterView,
   useCanPop,
+  useGoBack,
   useIsTop,
   useRouter,
   type RouterViewProps,

@@ -13,6 +13,11 @@ export interface Route {
   readonly path: string;
   /** Receives the parameters decoded. */
   readonly build: (params: RouteParams, extra: unknown) => ReactNode;
+  /**
+   * Where the back arrow leads when nothing is beneath the screen (it was opened alone, by a link or
+   * by replacing the stack); without one, the arrow shows only when there is a screen to pop to.
+   */
+  readonly parent?: string;
 }
 
 /** Returns the location to go to instead, or null (or the same location) to stay. */

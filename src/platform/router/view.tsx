@@ -22,10 +22,11 @@ import type { RouteEntry, Router } from './router';
 interface ScreenState {
   isTop: boolean;
   canPop: boolean;
+  parent: string | null;
 }
 
 const RouterContext = createContext<Router | null>(null);
-const ScreenContext = createContext<ScreenState>({ isTop: true, canPop: false });
+const ScreenContext = createContext<ScreenState>({ isTop: true, canPop: false, parent: null });
 
 export function useRouter(): Router {
   const router = useContext(RouterContext);
@@ -41,6 +42,18 @@ export function useIsTop(): boolean {
 /** Whether this screen has a screen beneath it to pop back to. */
 export function useCanPop(): boolean {
   return useContext(ScreenContext).canPop;
+}
+
+/**
+ * What going back from this screen does: pop to the screen beneath, else go to the route's parent
+ * (the screen the member would expect), else nothing (null).
+ */
+export function useGoBack(): (() => void) | null {
+  const router = useRouter();
+  const { canPop, parent } = useContext(ScreenContext);
+  if (canPop) return () => router.pop();
+  if (parent !== null) return () => router.go(parent);
+  return null;
 }
 
 export interface ScreenErrorProps {
@@ -101,7 +114,8 @@ const Screen = memo(function Screen({
 }): ReactNode {
   const element = useRef<HTMLDivElement>(null);
   const [attempt, setAttempt] = useState(0);
-  const state = useMemo(() => ({ isTop, canPop }), [isTop, canPop]);
+  const parent = entry.route?.parent ?? null;
+  const state = useMemo(() => ({ isTop, canPop, parent }), [isTop, canPop, parent]);
   // Built once per entry and attempt, so a screen is not rebuilt when others come and go.
   const content = useMemo(
     () => (entry.route ? entry.route.build(entry.params, entry.extra) : views.notFound(entry.error)),
