@@ -8,7 +8,7 @@ import '@capacitor/preferences/dist/esm/web';
 import './app.css';
 import { givenEntry, namedEntry, ServiceRegistry } from './platform/registry';
 import { createRouter, RouterView, type Router } from './platform/router';
-import { preloadToast } from './platform/toast';
+import { closeToasts, preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
 import { linkManifest, registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
@@ -77,7 +77,15 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
       },
       (phase) => this.setState({ phase }),
     );
+    // A toast belongs to the screen it was shown on: it goes when another screen comes on top.
+    let shownTop = router.top;
+    const stopClosingToasts = router.addListener(() => {
+      if (router.top === shownTop) return;
+      shownTop = router.top;
+      closeToasts();
+    });
     this._stopStarting = () => {
+      stopClosingToasts();
       stopWatching();
       detach();
     };

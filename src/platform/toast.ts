@@ -46,10 +46,12 @@ export function imperativeView<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 // The toast and its animation library stay out of the first chunk; they load on the first toast.
+let toastShown = false;
 const loadToast = imperativeView<typeof ToastTypes>(() => import('antd-mobile/es/components/toast'));
 
 /** Shows `text` in a toast; a new toast replaces the one showing. */
 export function showToast(text: string, options: ToastOptions = {}): void {
+  toastShown = true;
   loadToast().then(
     ({ default: Toast }) => {
       Toast.show({
@@ -60,6 +62,13 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     },
     (error: unknown) => console.error('The toast could not be shown:', error),
   );
+}
+
+/** Takes away the toast and the snack bar showing, if any. */
+export function closeToasts(): void {
+  hideSnackBar();
+  // Nothing to close before the first toast has loaded its code.
+  if (toastShown) void loadToast().then(({ default: Toast }) => Toast.clear());
 }
 
 /** Fetches the toast's code ahead of the first toast. */

@@ -266,7 +266,12 @@ export class Router<R extends Route = Route> extends ChangeNotifier {
       this._flushHistory();
       return;
     }
-    // The user moved through the browser's history.
+    // The user moved through the browser's history. Its back closes an open dialog or sheet first, as
+    // Android's does: the screen stays, and so does its place in the history.
+    if (closeNewestOnBack()) {
+      this._writeHistory({ kind: 'push', entry: this.top, depth: this._stack.length - 1 });
+      return;
+    }
     const mark = readMark(event.state);
     // An in-page anchor step leaves the location as it is; the stack has nothing to do.
     if (!mark && browserLocation() === this.top.location) return;
