@@ -79,7 +79,8 @@ test('a purchase from the product to the paid order, leaving the unticked line i
   const cashier = topScreen(page);
   await expect(cashier.getByRole('heading', { name: '收银台' })).toBeVisible();
   await expect(cashier.getByRole('region', { name: '订单金额' })).toHaveText('订单金额¥35.00');
-  await expect(cashier.getByRole('button', { name: '返回' })).toHaveCount(0);
+  // Alone on the stack, its back arrow leads to the order list (the cashier replaced the stack).
+  await expect(cashier.getByRole('button', { name: '返回' })).toHaveCount(1);
   await cashier.getByRole('radio', { name: '银行卡' }).tap();
   await expect(cashier.getByRole('radio', { name: '银行卡' })).toHaveAttribute('aria-checked', 'true');
   const dialog = await pay(page, PAYMENT_SUCCEEDS);
@@ -95,8 +96,8 @@ test('a purchase from the product to the paid order, leaving the unticked line i
   await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await expect(detail.getByText('待发货')).toBeVisible();
   await expect(detail.getByRole('region', { name: '订单信息' })).toContainText('支付方式银行卡');
-  // Alone on the stack: there is no way back to the cashier.
-  await expect(detail.getByRole('button', { name: '返回' })).toHaveCount(0);
+  // Alone on the stack: its back arrow leads to the order list, never back to the cashier.
+  await expect(detail.getByRole('button', { name: '返回' })).toHaveCount(1);
   expect(await storedCartIds(page)).toEqual(['c']);
 });
 

@@ -152,7 +152,7 @@ function StatusShortcuts() {
             // Every shortcut opens the list on its first tab, "全部".
             onClick={() => router.push(paths.orders)}
           >
-            <Icon size={28} aria-hidden />
+            <Icon aria-hidden className={styles.shortcutIcon} />
             <span className={styles.shortcutLabel}>{label}</span>
             {/* After the label, so that its name reads "待付款 3" as the eye does. */}
             {count > 0 && <span className={styles.badge}>{count}</span>}

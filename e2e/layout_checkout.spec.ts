@@ -1,0 +1,127 @@
+// The shopping, checkout and account screens hold together on the phones members hold.
+import { expect, test, type Page } from '@playwright/test';
+import { addressJson, orderCard, orderJson, shownOrderList, STATUS } from './account_helpers';
+import { cartLine, CATALOGUE } from './checkout_helpers';
+import { openSignedIn, product, topScreen } from './helpers';
+import { layoutProblems, PHONES, usePhone } from './layout_helpers';
+
+const VARIANTS = product('v', {
+  name: '手工刺绣真丝披肩',
+  price: 1288,
+  skus: [
+    { id: 'v1', name: '月白色 · 大号', price: 1288, stock: 3 },
+    { id: 'v2', name: '黛青色', price: 1388, stock: 9 },
+    { id: 'v3', name: '胭脂红 · 加长款', price: 1488, stock: 0 },
+  ],
+});
+
+const STORED = {
+  cached_products: [VARIANTS, ...CATALOGUE],
+  addresses: [
+    addressJson('a1', '李四', true, { detail: '文三路478号华星时代广场A座1608室' }),
+    addressJson('a2', '王五', false),
+  ],
+  cart: [cartLine(VARIANTS, 2), cartLine(CATALOGUE[1]!, 1), cartLine(CATALOGUE[2]!, 3)],
+  orders: [
+    orderJson('order_3', STATUS.pending, [
+      { name: '手工刺绣真丝披肩', price: 1288, quantity: 2, skuName: '月白色 · 大号' },
+      { name: '陶瓷茶杯', price: 10, quantity: 1 },
+    ]),
+    orderJson('order_2', STATUS.paid, undefined, { minutesAgo: 1 }),
+    orderJson('order_1', STATUS.shipped, undefined, { minutesAgo: 2 }),
+  ],
+};
+
+async function memberCentre(page: Page): Promise<void> {
+  await openSignedIn(page, '/', STORED);
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await expect(page.getByRole('region', { name: '我的订单' })).toBeVisible();
+}
+
+async function cart(page: Page): Promise<void> {
+  await openSignedIn(page, '/', STORED);
+  await page.getByRole('tab', { name: /购物车/ }).tap();
+  await expect(page.getByRole('tabpanel', { name: '购物车' }).getByRole('listitem')).toHaveCount(3);
+}
+
+async function confirmation(page: Page): Promise<void> {
+  await cart(page);
+  await page.getByRole('button', { name: /结算/ }).tap();
+  await expect(topScreen(page).getByRole('heading', { name: '确认订单' })).toBeVisible();
+}
+
+async function addresses(page: Page): Promise<void> {
+  await memberCentre(page);
+  await page.getByRole('button', { name: '收货地址' }).tap();
+  await expect(topScreen(page).getByRole('heading', { name: '收货地址' })).toBeVisible();
+}
+
+async function orders(page: Page): Promise<void> {
+  await memberCentre(page);
+  await page.getByRole('button', { name: '全部订单' }).tap();
+  await expect(orderCard(shownOrderList(page), 'order_3')).toBeVisible();
+}
+
+const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'product detail',
+    open: async (page) => {
+      await openSignedIn(page, '/', STORED);
+      await page
+        .getByRole('tabpanel', { name: '首页' })
+        .getByRole('link', { name: '手工刺绣真丝披肩' })
+        .tap();
+      await topScreen(page).getByRole('radio', { name: '黛青色' }).tap();
+    },
+  },
+  { name: 'member centre', open: memberCentre },
+  { name: 'cart', open: cart },
+  { name: 'order confirmation', open: confirmation },
+  {
+    name: 'cashier',
+    open: async (page) => {
+      await confirmation(page);
+      await topScreen(page).getByRole('button', { name: '提交订单' }).tap();
+      await expect(topScreen(page).getByRole('heading', { name: '收银台' })).toBeVisible();
+    },
+  },
+  { name: 'address list', open: addresses },
+  {
+    name: 'address edit',
+    open: async (page) => {
+      await addresses(page);
+      await topScreen(page).getByRole('button', { name: '添加地址' }).tap();
+      await expect(topScreen(page).getByRole('button', { name: '保存' })).toBeVisible();
+    },
+  },
+  { name: 'order list', open: orders },
+  {
+    name: 'order detail',
+    open: async (page) => {
+      await orders(page);
+      await orderCard(shownOrderList(page), 'order_3').tap();
+      await expect(topScreen(page).getByRole('heading', { name: '订单详情' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login',
+    open: async (page) => {
+      await page.goto('/login');
+      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    },
+  },
+];
+
+for (const phone of PHONES) {
+  test.describe(phone.name, () => {
+    for (const screen of SCREENS) {
+      test(`the ${screen.name} is whole`, async ({ page }) => {
+        await usePhone(page, phone);
+        await screen.open(page);
+        // Let a pushed screen finish sliding in.
+        await page.waitForTimeout(400);
+        expect(await layoutProblems(page)).toEqual([]);
+      });
+    }
+  });
+}
