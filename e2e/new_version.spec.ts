@@ -32,9 +32,11 @@ test('a screen whose code a new version has replaced offers 立即更新, and af
   await reloaded;
 
   expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
-  // A start lands on the tab shell, from where the screen now opens.
-  await page.getByRole('link', { name: '新版商品' }).tap();
+  // The reload lands on the same screen, over the tab shell, and this time its code is there.
+  await expect(page).toHaveURL(/\/product\/p1$/);
   await expect(topScreen(page).getByRole('heading', { name: '新版商品' })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByRole('link', { name: '新版商品' })).toBeVisible();
 });
 
 test('with the version unchanged the failed screen keeps 页面加载失败, and 重试 loads it again', async ({

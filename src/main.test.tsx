@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp, loginRedirect } from './main';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from './config';
+import { linkToLand, MyApp, loginRedirect } from './main';
 import { Address } from './models/address';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { matchRoute } from './platform/router';
@@ -130,7 +131,7 @@ describe('login gate', () => {
   });
 
   it('shows the login screen to a member until the stored user is restored, then the tab shell', async () => {
-    const userService = startApp('/product/p1', true);
+    const userService = startApp('/orders', true);
     expect(shownLocation()).toBe('/login');
     await act(() => userService.ready);
     await waitFor(() => expect(shownLocation()).toBe('/'));
@@ -172,5 +173,41 @@ describe('login gate', () => {
     await act(() => userService.ready);
     expect(shownLocation()).toBe('/login');
     expect(screen.getByRole('button', { name: /登\s录/ })).toBeInTheDocument();
+  });
+
+  it.each([{ link: '/product/p1' }, { link: '/live/nope' }])(
+    'opens a stored member’s link $link over the tab shell, so that back leads home',
+    async ({ link }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const userService = startApp(link, true);
+      await act(() => userService.ready);
+      await waitFor(() => expect(shownLocation()).toBe(link), { timeout: 10_000 });
+      await waitFor(() => expect(document.querySelector('[data-location="/"]')).not.toBeNull());
+      act(() => window.history.back());
+      await waitFor(() => expect(shownLocation()).toBe('/'));
+    },
+  );
+
+  it('opens a visitor’s link once the visitor has signed in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const userService = startApp('/product/p1', false);
+    await act(() => userService.ready);
+    expect(shownLocation()).toBe('/login');
+    const signingIn = userService.login(DEMO_ACCOUNT, DEMO_PASSWORD);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(await signingIn).toBe(true);
+    await waitFor(() => expect(shownLocation()).toBe('/product/p1'), { timeout: 10_000 });
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['/product/p1', '/product/p1'],
+    ['/live/r1?from=share', '/live/r1?from=share'],
+    ['/orders', null],
+    ['/', null],
+    ['/product', null],
+  ])('takes %s as a link to land on: %s', (location, link) => {
+    expect(linkToLand(location)).toBe(link);
   });
 });

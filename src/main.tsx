@@ -7,7 +7,7 @@ import 'antd-mobile/es/global';
 import '@capacitor/preferences/dist/esm/web';
 import './app.css';
 import { givenEntry, namedEntry, ServiceRegistry } from './platform/registry';
-import { createRouter, RouterView, type Router } from './platform/router';
+import { createRouter, matchRoute, RouterView, type Router } from './platform/router';
 import { closeToasts, preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
 import { linkManifest, registerServiceWorker } from './platform/offline';
@@ -39,6 +39,8 @@ function userRestore(userService: UserService) {
 export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
   private _routerValue: Router<AppRoute> | undefined;
   private _stopStarting: (() => void) | undefined;
+  // A link to a room or a product that the app was opened on, to land on once a member is signed in.
+  private _link: string | null = linkToLand(window.location.pathname + window.location.search);
   override state: { phase: StartPhase } = { phase: 'reading' };
 
   constructor(props: MyAppProps) {
@@ -84,7 +86,9 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
       shownTop = router.top;
       closeToasts();
     });
+    const stopLanding = router.addListener(() => this._landOnLink());
     this._stopStarting = () => {
+      stopLanding();
       stopClosingToasts();
       stopWatching();
       detach();
@@ -95,6 +99,20 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
     this._stopStarting?.();
   }
 
+  /**
+   * The gate sends a link first to the login screen and then home, as it sends every start; once a
+   * member is home, the linked screen opens over the tab shell, so that back returns home.
+   */
+  private _landOnLink(): void {
+    const link = this._link;
+    const router = this._router;
+    if (link === null || this.props.userService.currentUser === null) return;
+    if (router.location !== paths.home || router.stack.length !== 1) return;
+    this._link = null;
+    // Not from inside the router's own notification.
+    queueMicrotask(() => router.push(link));
+  }
+
   override render(): ReactNode {
     return (
       <StartView phase={this.state.phase}>
@@ -102,6 +120,12 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
       </StartView>
     );
   }
+}
+
+/** The location when it is a link to a room or a product, the screens a shared link opens; else null. */
+export function linkToLand(location: string): string | null {
+  const landing = [routeOf('live'), routeOf('product')];
+  return matchRoute(landing, location) === null ? null : location;
 }
 
 /** How long after the tab shell first shows the other screens' code waits, so as not to slow its first content. */
