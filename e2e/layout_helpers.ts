@@ -147,10 +147,14 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
           const box = getComputedStyle(node);
           if (!hides(box)) continue;
           if (scrolls(box.overflowX) || scrolls(box.overflowY)) break;
+          // A clamped text hides its later lines behind its ellipsis, marks on them included.
+          if (box.webkitLineClamp !== 'none') break;
           const outer = node.getBoundingClientRect();
+          // An inline box reaches the font's whole height, past a tight line's.
+          const slack = style.display === 'inline' ? parseFloat(style.fontSize) * 0.4 : 1;
           const out =
-            rect.bottom > outer.bottom + 1 ||
-            rect.top < outer.top - 1 ||
+            rect.bottom > outer.bottom + slack ||
+            rect.top < outer.top - slack ||
             rect.right > outer.right + 1 ||
             rect.left < outer.left - 1;
           if (out) problems.push(`${describe(element)} is cut by ${describe(node)}`);

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from './home_page';
@@ -48,7 +48,7 @@ describe('HomePage', () => {
     expect(router.stack).toHaveLength(2);
   });
 
-  it('logs a failed load and leaves the body blank below the app bar', async () => {
+  it('logs a failed load and offers to load again below the app bar', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     renderScreen(<HomePage />, {
       rooms: rooms(2),
@@ -59,5 +59,41 @@ describe('HomePage', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.queryByRole('region')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '禾岚直播' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('region', { name: '推荐商品' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { how: 'its button', recover: () => userEvent.click(screen.getByRole('button', { name: '重新加载' })) },
+    { how: 'a pull', recover: pullToRefresh },
+  ])('shows 加载失败 when the data files cannot be read, and $how loads them again', async ({ recover }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderScreen(<HomePage />, {
+      rooms: rooms(2),
+      products: products(2),
+      // The network is down for the first read of each file, and back after it.
+      prepare: (loader) => {
+        const files = loader as unknown as { _loadAsset: (path: string) => Promise<string> };
+        vi.spyOn(files, '_loadAsset')
+          .mockRejectedValueOnce(new Error('网络错误'))
+          .mockRejectedValueOnce(new Error('网络错误'));
+      },
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    await recover();
+    expect(await screen.findByRole('region', { name: '正在直播' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '推荐商品' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
+
+/** Pulls the tab down from its top far enough to refresh it, and lets go. */
+async function pullToRefresh(): Promise<void> {
+  const target = screen.getByRole('alert');
+  fireEvent.touchStart(target, { touches: [{ clientX: 100, clientY: 100 }] });
+  fireEvent.touchMove(target, { touches: [{ clientX: 100, clientY: 200 }] });
+  fireEvent.touchMove(target, { touches: [{ clientX: 100, clientY: 300 }] });
+  fireEvent.touchEnd(target, { touches: [] });
+  return Promise.resolve();
+}

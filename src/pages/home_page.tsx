@@ -9,6 +9,7 @@ import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
 import { LiveService } from '../services/live_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
+import { ErrorView } from '../widgets/error_view';
 import { NetworkImage } from '../widgets/network_image';
 import { ProductCard } from '../widgets/product_card';
 import { Refreshable } from '../widgets/refresh';
@@ -27,6 +28,8 @@ const FIRST_SCREEN_PRODUCTS = 2;
 interface HomeData {
   rooms: LiveRoom[];
   products: Product[];
+  /** The catalogue or the rooms could not be read (over the network); the lists are empty for it. */
+  failed: boolean;
 }
 
 export function HomePage() {
@@ -34,11 +37,11 @@ export function HomePage() {
   const [loader] = useState(() => DataLoaderService.instance);
   const [liveService] = useState(() => new LiveService(loader));
   // A failed refresh keeps the lists shown before it.
-  const { data, loading, reload } = useLoad(
+  const { data, error, loading, reload } = useLoad(
     async (): Promise<HomeData> => {
       const rooms = await liveService.getLiveRooms();
       const products = await loader.loadProducts(PRODUCTS_LOADED);
-      return { rooms, products };
+      return { rooms, products, failed: loader.loadFailed };
     },
     [liveService, loader],
     { logPrefix: '加载数据失败: ' },
@@ -46,6 +49,7 @@ export function HomePage() {
 
   const rooms = (data?.rooms ?? []).slice(0, LIVE_ROOMS_SHOWN);
   const products = (data?.products ?? []).slice(0, PRODUCTS_SHOWN);
+  const failed = data === undefined ? error !== undefined : data.failed;
 
   return (
     <div className={pageStyles.page}>
@@ -67,37 +71,43 @@ export function HomePage() {
       ) : (
         <div className={pageStyles.body}>
           <Refreshable onRefresh={reload}>
-            <div className={styles.content}>
-              {rooms.length > 0 && (
-                <section className={styles.livePanel} aria-label="正在直播">
-                  <div className={styles.headingRow}>
-                    <h2 className={styles.heading}>🔴 正在直播</h2>
-                    <button type="button" className={styles.more}>
-                      更多 &gt;
-                    </button>
-                  </div>
-                  <div className={styles.liveGrid}>
-                    {rooms.map((room) => (
-                      <LiveRoomCard key={room.id} room={room} />
-                    ))}
-                  </div>
-                </section>
-              )}
-              {products.length > 0 && (
-                <section className={styles.recommended} aria-label="推荐商品">
-                  <h2 className={styles.heading}>🔥 推荐商品</h2>
-                  <div className={styles.productGrid}>
-                    {products.map((product, index) => (
-                      <ProductCard
-                        key={product.id}
-                        product={product}
-                        priority={index < FIRST_SCREEN_PRODUCTS ? 'high' : undefined}
-                      />
-                    ))}
-                  </div>
-                </section>
-              )}
-            </div>
+            {failed ? (
+              <div className={styles.failed}>
+                <ErrorView message="加载失败" retryLabel="重新加载" onRetry={() => void reload()} />
+              </div>
+            ) : (
+              <div className={styles.content}>
+                {rooms.length > 0 && (
+                  <section className={styles.livePanel} aria-label="正在直播">
+                    <div className={styles.headingRow}>
+                      <h2 className={styles.heading}>🔴 正在直播</h2>
+                      <button type="button" className={styles.more}>
+                        更多 &gt;
+                      </button>
+                    </div>
+                    <div className={styles.liveGrid}>
+                      {rooms.map((room) => (
+                        <LiveRoomCard key={room.id} room={room} />
+                      ))}
+                    </div>
+                  </section>
+                )}
+                {products.length > 0 && (
+                  <section className={styles.recommended} aria-label="推荐商品">
+                    <h2 className={styles.heading}>🔥 推荐商品</h2>
+                    <div className={styles.productGrid}>
+                      {products.map((product, index) => (
+                        <ProductCard
+                          key={product.id}
+                          product={product}
+                          priority={index < FIRST_SCREEN_PRODUCTS ? 'high' : undefined}
+                        />
+                      ))}
+                    </div>
+                  </section>
+                )}
+              </div>
+            )}
           </Refreshable>
         </div>
       )}
@@ -111,7 +121,7 @@ function LiveRoomCard({ room }: { room: LiveRoom }) {
       <div className={styles.cover}>
         <NetworkImage
           src={room.coverImage}
-          height={120}
+          height="7.5rem"
           // The title is printed below; the card is named by what it shows.
           alt=""
           priority="eager"
@@ -136,8 +146,8 @@ function LiveRoomCard({ room }: { room: LiveRoom }) {
         <div className={styles.host}>
           <NetworkImage
             src={room.hostAvatar}
-            width={20}
-            height={20}
+            width="1.25rem"
+            height="1.25rem"
             iconSize={12}
             className={styles.avatar}
           />

@@ -49,6 +49,11 @@ function footer(): HTMLElement | null {
   return screen.queryByRole('progressbar', { name: '加载更多' });
 }
 
+/** The line that says every page has been read. */
+function theEnd(): HTMLElement | null {
+  return screen.queryByText('没有更多了');
+}
+
 /** The shown tab's grid. */
 function grid(): HTMLElement {
   const scroller = cards()[0]?.closest<HTMLElement>('.scroller');
@@ -124,10 +129,11 @@ describe('MallPage', () => {
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['全部']);
   });
 
-  it('shows a short page whole, with no footer and no further page', async () => {
+  it('shows a short page whole, with no spinner, no further page and 没有更多了 at its end', async () => {
     const harness = renderScreen(<MallPage />, { products: catalogue(7) });
     await expectCards(7);
     expect(footer()).not.toBeInTheDocument();
+    expect(theEnd()).toBeInTheDocument();
     const fetch = vi.spyOn(harness.loader, 'getProductsByCategory');
     scrollToEnd();
     expect(fetch).not.toHaveBeenCalled();
@@ -137,9 +143,11 @@ describe('MallPage', () => {
     const harness = renderScreen(<MallPage />, { products: catalogue(20) });
     await expectCards(20);
     expect(footer()).toBeInTheDocument();
+    expect(theEnd()).not.toBeInTheDocument();
     const fetch = vi.spyOn(harness.loader, 'getProductsByCategory');
     scrollToEnd();
     await waitFor(() => expect(footer()).not.toBeInTheDocument());
+    expect(theEnd()).toBeInTheDocument();
     expect(fetch.mock.calls).toEqual([['全部', 2]]);
     expect(cards()).toHaveLength(20);
     scrollToEnd();
@@ -155,9 +163,11 @@ describe('MallPage', () => {
     scrollToEnd(200);
     await expectCards(40);
     expect(footer()).toBeInTheDocument();
+    expect(theEnd()).not.toBeInTheDocument();
     scrollToEnd();
     await expectCards(45);
     expect(footer()).not.toBeInTheDocument();
+    expect(theEnd()).toBeInTheDocument();
     expect(fetch.mock.calls).toEqual([
       ['全部', 2],
       ['全部', 3],

@@ -95,7 +95,15 @@ export function ProductListView({ category }: { category: string }) {
     );
   }
 
-  return <LazyProductGrid products={items} footer={hasMore} onScroll={onScroll} onRefresh={refresh} />;
+  return (
+    <LazyProductGrid
+      products={items}
+      footer={hasMore}
+      endText={hasMore ? undefined : '没有更多了'}
+      onScroll={onScroll}
+      onRefresh={refresh}
+    />
+  );
 }
 
 // The grid and its list virtualiser are not needed for the home tab, where a member starts: their code

@@ -1,11 +1,14 @@
 // The tile through which the catalogue's grids show a product: a link to its detail screen.
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import type { Product } from '../models/product';
 import { NetworkImage, type NetworkImageProps } from './network_image';
 import { ScreenLink } from './screen_link';
 import styles from './product_card.module.css';
+
+/** The picture's height as a share of the card's width. */
+export const PICTURE_SHARE = 140 / 173;
 
 export interface ProductCardProps {
   product: Product;
@@ -26,19 +29,35 @@ export const ProductCard = memo(function ProductCard({ product, name, priority, 
     >
       <NetworkImage
         src={product.images[0] ?? ''}
-        height={140}
+        height="auto"
         className={styles.picture}
         // The name is printed beside the picture; the link is named by what it shows.
         alt=""
         priority={priority}
       />
-      <div className={styles.text}>
-        <div className={styles.name}>{name ?? product.name}</div>
-        <div className={styles.bottom}>
-          <div className={styles.price}>{formatMoney(product.price)}</div>
-          <div className={styles.stock}>库存: {product.stock}</div>
-        </div>
-      </div>
+      <CardText name={name ?? product.name} price={formatMoney(product.price)} stock={product.stock} />
     </ScreenLink>
   );
 });
+
+function CardText({ name, price, stock }: { name: ReactNode; price: string; stock: number }) {
+  return (
+    <div className={styles.text}>
+      <div className={styles.name}>{name}</div>
+      <div className={styles.price}>{price}</div>
+      <div className={styles.stock}>库存: {stock}</div>
+    </div>
+  );
+}
+
+/**
+ * A card's text, unseen, for a grid to measure: every card's text is this tall (two name lines, one
+ * line each for price and stock), whatever the product, at the member's text size.
+ */
+export function CardTextProbe({ ref }: { ref: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={ref} className={styles.probe} aria-hidden inert>
+      <CardText name="0" price="0" stock={0} />
+    </div>
+  );
+}

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { Product } from '../models/product';
 import type { Span } from '../services/search_index';
-import { ProductCard } from './product_card';
+import { CardTextProbe, PICTURE_SHARE, ProductCard } from './product_card';
 import { Refreshable } from './refresh';
 import { Spinner } from './spinner';
 import styles from './product_grid.module.css';
@@ -19,7 +19,8 @@ import styles from './product_grid.module.css';
 const COLUMNS = 2;
 const PADDING = 16;
 const SPACING = 12;
-const CELL_ASPECT = 0.7; // width to height
+// A card's text at default text size, until the probe has been measured (jsdom never measures it).
+const TEXT_HEIGHT = 107;
 // Rows built beyond each edge of the screen.
 const OVERSCAN = 3;
 
@@ -35,6 +36,8 @@ export interface ProductGridProps {
   products: readonly Product[] | ProductList;
   /** Whether one more cell with a spinner follows the products. */
   footer?: boolean;
+  /** A line under the last row, e.g. that nothing more follows. */
+  endText?: string;
   /** Every scroll movement, with the offset and the largest offset. */
   onScroll?: (offset: number, maxOffset: number) => void;
   /** Pull-to-refresh; a grid without it is not pulled. */
@@ -49,6 +52,7 @@ export interface ProductGridProps {
 export function ProductGrid({
   products,
   footer = false,
+  endText,
   onScroll,
   onRefresh,
   onOpen,
@@ -56,7 +60,9 @@ export function ProductGrid({
   className,
 }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const [textHeight, setTextHeight] = useState(TEXT_HEIGHT);
   const [atTop, setAtTop] = useState(true);
   const count = isProductList(products) ? products.count : products.length;
   // New products at the top (a keystroke's results, the first page) are drawn in sight first, and the
@@ -77,6 +83,21 @@ export function ProductGrid({
     return () => observer.disconnect();
   }, []);
 
+  // Every card's text is as tall as the probe's, so rows are computed, never measured one by one; the
+  // probe changes only with the member's text size.
+  useLayoutEffect(() => {
+    const element = probe.current;
+    if (!element) return;
+    const measure = () => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) setTextHeight(height);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   // Only a grid that was scrolled is reset: setting the offset forces a layout in the middle of a keystroke.
   const backToTop = useEffectEvent(() => {
     if (!atTop && scroller.current) scroller.current.scrollTop = 0;
@@ -84,7 +105,7 @@ export function ProductGrid({
   useLayoutEffect(() => backToTop(), [scrollKey]);
 
   const cellWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * SPACING) / COLUMNS);
-  const cellHeight = cellWidth / CELL_ASPECT;
+  const cellHeight = cellWidth * PICTURE_SHARE + textHeight;
   const cellCount = count + (footer ? 1 : 0);
   const rowCount = Math.ceil(cellCount / COLUMNS);
 
@@ -122,23 +143,27 @@ export function ProductGrid({
   }
 
   const rows = (
-    <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
-      {width > 0 &&
-        virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            className={styles.row}
-            style={{
-              transform: `translateY(${row.start}px)`,
-              height: cellHeight,
-              gap: SPACING,
-              padding: `0 ${PADDING}px`,
-            }}
-          >
-            {Array.from({ length: COLUMNS }, (_, column) => cell(row.index * COLUMNS + column, column))}
-          </div>
-        ))}
-    </div>
+    <>
+      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+        <CardTextProbe ref={probe} />
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              className={styles.row}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                minHeight: cellHeight,
+                gap: SPACING,
+                padding: `0 ${PADDING}px`,
+              }}
+            >
+              {Array.from({ length: COLUMNS }, (_, column) => cell(row.index * COLUMNS + column, column))}
+            </div>
+          ))}
+      </div>
+      {endText !== undefined && <p className={styles.end}>{endText}</p>}
+    </>
   );
 
   return (
