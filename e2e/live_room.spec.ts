@@ -133,14 +133,15 @@ test('without a gesture the video plays muted, and 点击开启声音 turns the 
   await expectAdvancing(video);
 });
 
-test('a room without a stream stays on 视频加载中... and starts no player', async ({ page }) => {
+test('a room without a stream says 暂无直播流 and starts no player', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const top = await enterRoom(page, shippedRoom('r6'));
-  await expect(top.getByText('视频加载中...')).toBeVisible();
+  await expect(top.getByText('暂无直播流')).toBeVisible();
   // Long enough for any start to have shown itself.
   await expect(chat(top).first()).toBeVisible({ timeout: 6000 });
-  await expect(top.getByText('视频加载中...')).toBeVisible();
+  await expect(top.getByText('暂无直播流')).toBeVisible();
+  await expect(top.getByText('视频加载中...')).toHaveCount(0);
   await expect(top.locator('video')).toHaveCount(0);
   expect(lines.filter((line) => line.startsWith('初始化视频播放器'))).toEqual([]);
 });
@@ -161,8 +162,10 @@ test('a broken stream shows the failure view, and 重试 plays it once it works'
     videoUrl: 'assets/media/video/flaky.mp4',
   });
   const reason = (await failed).text().slice('视频初始化失败: '.length);
-  await expect(top.getByText('视频加载失败')).toBeVisible();
-  await expect(top.getByText(reason, { exact: true })).toBeVisible();
+  // A missing file is the network's fault, said in Chinese; the engine's code stays in the console.
+  await expect(top.getByRole('alert')).toHaveText('网络异常，视频加载失败重试');
+  expect(reason).not.toBe('');
+  await expect(top.getByText(reason)).toHaveCount(0);
 
   broken = false;
   await top.getByRole('button', { name: '重试' }).tap();
@@ -184,7 +187,7 @@ test('chat messages arrive at the drawn interval with the drawn sender and text'
   await page.clock.pauseAt(t);
   await card.tap();
   const top = topScreen(page);
-  await expect(top.getByText('视频加载中...')).toBeVisible();
+  await expect(top.getByText('暂无直播流')).toBeVisible();
 
   await page.clock.runFor(2999);
   await expect(chat(top)).toHaveCount(0);

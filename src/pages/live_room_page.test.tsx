@@ -1,3 +1,4 @@
+import type * as VideoPlayerModule from '../platform/video_player';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -7,7 +8,8 @@ import type { Router } from '../platform/router';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 import { FakeVideoPlayer } from '../testing/fake_video_player';
 
-vi.mock('../platform/video_player', async () => ({
+vi.mock('../platform/video_player', async (original) => ({
+  ...(await original<typeof VideoPlayerModule>()),
   VideoPlayer: (await import('../testing/fake_video_player')).FakeVideoPlayer,
 }));
 
@@ -62,12 +64,18 @@ describe('LiveRoomPage', () => {
     expect(screen.getByText('说点什么...')).toBeInTheDocument();
   });
 
-  it('keeps the spinner for a room id that no room has', async () => {
-    renderScreen(<LiveRoomPage id="nope" />, { rooms: [roomJson('r1', { streamUrl: STREAM })] });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '关闭' })).not.toBeInTheDocument();
+  it.each([
+    { room: 'an id that no room has', id: 'nope', shown: '直播间不存在' },
+    { room: 'a room without a stream', id: 'r1', shown: '暂无直播流' },
+  ])('is no dead end for $room: it says $shown, and 关闭 leads home', async ({ id, shown }) => {
+    const user = userEvent.setup();
+    const { router } = renderScreen(<LiveRoomPage id={id} />, { rooms: [roomJson('r1', { streamUrl: '' })] });
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByText('视频加载中...')).not.toBeInTheDocument();
     expect(FakeVideoPlayer.instances).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    expect(router.location).toBe(paths.home);
   });
 
   it('delivers the drawn message at the drawn interval and keeps the latest 50', async () => {

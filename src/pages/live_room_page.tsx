@@ -1,8 +1,18 @@
 // One live room: the host's video over the whole screen, with the running chat, the product the host
 // presents, the like, product and share buttons, the bar of recommended products and the chat-input
 // strip laid over it.
-import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { MdClose, MdFavorite, MdImage, MdShare, MdShoppingBag } from 'react-icons/md';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Button } from 'antd-mobile';
+import { MdClose, MdFavorite, MdImage, MdShare, MdShoppingBag, MdVideocamOff } from 'react-icons/md';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import { useAppInForeground } from '../platform/foreground';
@@ -22,7 +32,8 @@ import styles from './live_room_page.module.css';
 
 const CHAT_LIMIT = 50;
 const PRODUCT_BAR_SIZE = 5;
-const PINNED_PICTURE_SIZE = 80;
+/** The tiles' pictures; the pinned one fills its box, which shrinks on a short chat column. */
+const TILE_PICTURE_SIZE = '5rem';
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 const WHITE = '#fff';
@@ -36,20 +47,58 @@ interface ChatEntry {
 export function LiveRoomPage({ id }: { id: string }) {
   const [loader] = useState(() => DataLoaderService.instance);
   const [liveService] = useState(() => new LiveService(loader));
-  const { data: room } = useLoad(() => liveService.getLiveRoomById(id), [liveService, id]);
+  const {
+    data: room,
+    error,
+    reload,
+  } = useLoad(() => liveService.getLiveRoomById(id), [liveService, id], {
+    logPrefix: '加载直播间失败: ',
+  });
   // The chat starts with the screen, so messages that come before the room are already collected.
   const messages = useChatMessages(liveService);
 
-  if (!room) {
+  if (room) return <LiveRoomView room={room} messages={messages} loader={loader} />;
+  if (room === null || error !== undefined) {
+    // Never a dead end: the way out is where it is in the room.
     return (
       <div className={styles.room}>
-        <div className={styles.centered}>
-          <Spinner color={WHITE} />
+        <div className={`${styles.centered} ${styles.missing}`} role={room === null ? undefined : 'alert'}>
+          <MdVideocamOff className={styles.missingIcon} aria-hidden />
+          <p className={styles.missingText}>{room === null ? '直播间不存在' : '直播间加载失败'}</p>
+          {room !== null && (
+            <Button className={styles.retry} color="primary" size="small" onClick={() => void reload()}>
+              重试
+            </Button>
+          )}
         </div>
+        {/* After the message, so that it lies above it. */}
+        <header className={styles.topBar}>
+          <CloseRoomButton />
+        </header>
       </div>
     );
   }
-  return <LiveRoomView room={room} messages={messages} loader={loader} />;
+  return (
+    <div className={styles.room}>
+      <div className={styles.centered}>
+        <Spinner color={WHITE} />
+      </div>
+    </div>
+  );
+}
+
+function CloseRoomButton() {
+  const router = useRouter();
+  const canPop = useCanPop();
+  // Opened from a link with nothing beneath, closing leads home rather than nowhere.
+  const close = () => (canPop ? router.pop() : router.go(paths.home));
+  return (
+    <span className={styles.closeRoom}>
+      <IconButton label="关闭" onClick={close}>
+        <MdClose aria-hidden />
+      </IconButton>
+    </span>
+  );
 }
 
 function LiveRoomView({
@@ -61,8 +110,6 @@ function LiveRoomView({
   messages: readonly ChatEntry[];
   loader: DataLoaderService;
 }) {
-  const router = useRouter();
-  const canPop = useCanPop();
   const isTop = useIsTop();
   const inForeground = useAppInForeground();
   const [likes, setLikes] = useState(0);
@@ -74,27 +121,25 @@ function LiveRoomView({
   const [pinnedClosed, setPinnedClosed] = useState(false);
   const pinnedShown = pinned != null && !pinnedClosed;
 
-  // Opened from a link with nothing beneath, closing leads home rather than nowhere.
-  const close = () => (canPop ? router.pop() : router.go(paths.home));
+  const roomBox = useRef<HTMLDivElement>(null);
+  const bottomStack = useRef<HTMLDivElement>(null);
+  useHeightAsProperty(bottomStack, roomBox, '--bottom-stack-height');
 
   return (
     <div
+      ref={roomBox}
       className={`${styles.room} ${barShown ? styles.barOpen : ''} ${pinnedShown ? styles.withPinned : ''}`}
     >
       <LiveVideo url={room.streamUrl} playing={isTop && inForeground} />
 
       <header className={styles.topBar}>
-        <span className={styles.closeRoom}>
-          <IconButton label="关闭" onClick={close}>
-            <MdClose aria-hidden />
-          </IconButton>
-        </span>
+        <CloseRoomButton />
         <div className={styles.hostPill}>
           <NetworkImage
             src={room.hostAvatar}
             alt={room.hostName}
-            width={36}
-            height={36}
+            width="2.25rem"
+            height="2.25rem"
             iconSize={20}
             className={styles.hostAvatar}
           />
@@ -132,14 +177,36 @@ function LiveRoomView({
         </SideButton>
       </div>
 
-      {barShown && <ProductBar loader={loader} onClose={() => setBarShown(false)} />}
-
-      <div className={styles.inputStrip}>
-        {/* A placeholder: viewers cannot send messages. */}
-        <div className={styles.inputPill}>说点什么...</div>
+      <div ref={bottomStack} className={styles.bottomStack}>
+        {barShown && <ProductBar loader={loader} onClose={() => setBarShown(false)} />}
+        <div className={styles.inputStrip}>
+          {/* A placeholder: viewers cannot send messages. */}
+          <div className={styles.inputPill}>说点什么...</div>
+        </div>
       </div>
     </div>
   );
+}
+
+/**
+ * Keeps `source`'s height in a custom property of `target`: the product bar and the input strip grow
+ * with the text, and the chat and the side buttons stand just above them.
+ */
+function useHeightAsProperty(
+  source: RefObject<HTMLElement | null>,
+  target: RefObject<HTMLElement | null>,
+  property: string,
+): void {
+  useLayoutEffect(() => {
+    const from = source.current;
+    const to = target.current;
+    if (from === null || to === null) return;
+    const update = () => to.style.setProperty(property, `${from.offsetHeight}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(from);
+    return () => observer.disconnect();
+  }, [source, target, property]);
 }
 
 /** The first of `ids` that the catalogue holds, in their order, or null when it holds none of them. */
@@ -255,8 +322,8 @@ function PinnedProduct({ product, onClose }: { product: Product; onClose: () => 
       <div className={styles.pinnedPicture}>
         <NetworkImage
           src={product.images[0] ?? ''}
-          width={PINNED_PICTURE_SIZE}
-          height={PINNED_PICTURE_SIZE}
+          width="100%"
+          height="100%"
           fallback={
             <div className={styles.pinnedPlaceholder} aria-hidden>
               <MdImage size={32} />
@@ -329,8 +396,8 @@ const ProductTile = memo(function ProductTile({ product }: { product: Product })
       <NetworkImage
         src={product.images[0] ?? ''}
         alt={product.name}
-        width={80}
-        height={80}
+        width={TILE_PICTURE_SIZE}
+        height={TILE_PICTURE_SIZE}
         className={styles.tileImage}
         fallback={
           <div className={styles.tilePlaceholder} role="img" aria-label={product.name}>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { ErrorData } from 'hls.js';
-import { VideoPlayer, type HlsClass } from './video_player';
+import { hlsFailureKind, mediaFailureKind, VideoPlayer, type HlsClass } from './video_player';
 
 /** Stands in for hls.js: records what the player asks of it and lets a test raise its errors. */
 class FakeHls {
@@ -51,11 +51,22 @@ const refused = () => Promise.reject(new DOMException('play() needs a gesture', 
 
 let nativeHls: CanPlayTypeResult = '';
 let play: MockInstance<HTMLMediaElement['play']>;
+/** How the probe of a failed address answers: reachable, or a failed fetch. */
+let addressAnswers = true;
 
 beforeEach(() => {
   FakeHls.instances = [];
   FakeHls.supported = true;
   nativeHls = '';
+  addressAnswers = true;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() =>
+      addressAnswers
+        ? Promise.resolve({ ok: true, type: 'basic', body: null })
+        : Promise.reject(new TypeError('Failed to fetch')),
+    ),
+  );
   vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) =>
     type.includes('mpegurl') ? nativeHls : 'probably',
   );
@@ -64,7 +75,10 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 function newPlayer(url: string, timeoutMs?: number): VideoPlayer {
   return new VideoPlayer(url, { loadHls: loadFakeHls, ...(timeoutMs ? { timeoutMs } : {}) });
@@ -88,6 +102,33 @@ async function initialized(url: string): Promise<VideoPlayer> {
   await ready;
   return player;
 }
+
+describe('failure kinds', () => {
+  it.each([
+    { code: 1, kind: 'network' },
+    { code: 2, kind: 'network' },
+    { code: 3, kind: 'format' },
+    { code: 4, kind: 'format' },
+    { code: undefined, kind: 'other' },
+  ])('MediaError code $code is $kind', ({ code, kind }) => {
+    expect(mediaFailureKind(code)).toBe(kind);
+  });
+
+  it.each([
+    { type: 'networkError', details: 'manifestLoadError', kind: 'network' },
+    { type: 'networkError', details: 'fragLoadError', kind: 'network' },
+    { type: 'networkError', details: 'levelLoadError', kind: 'network' },
+    { type: 'networkError', details: 'manifestLoadTimeOut', kind: 'timeout' },
+    { type: 'networkError', details: 'fragLoadTimeOut', kind: 'timeout' },
+    { type: 'networkError', details: 'manifestParsingError', kind: 'format' },
+    { type: 'mediaError', details: 'manifestIncompatibleCodecsError', kind: 'format' },
+    { type: 'mediaError', details: 'bufferAppendError', kind: 'format' },
+    { type: 'muxError', details: 'fragParsingError', kind: 'format' },
+    { type: 'otherError', details: 'internalException', kind: 'other' },
+  ])('hls.js $type $details is $kind', ({ type, details, kind }) => {
+    expect(hlsFailureKind(type, details)).toBe(kind);
+  });
+});
 
 describe('VideoPlayer', () => {
   it.each([
@@ -127,13 +168,26 @@ describe('VideoPlayer', () => {
 
   it.each([
     {
-      name: 'a broken address',
+      name: 'a file the browser cannot play',
       url: 'a.mp4',
       fail: (player: VideoPlayer) => {
         Object.defineProperty(player.element, 'error', { value: { code: 4, message: 'DEMUXER_ERROR' } });
         player.element.dispatchEvent(new Event('error'));
       },
       text: '视频格式不受支持或地址无法访问 (DEMUXER_ERROR)',
+      kind: 'format',
+    },
+    {
+      name: 'an address cut off from the network',
+      url: 'a.mp4',
+      prepare: () => (addressAnswers = false),
+      fail: (player: VideoPlayer) => {
+        const error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+        Object.defineProperty(player.element, 'error', { value: error });
+        player.element.dispatchEvent(new Event('error'));
+      },
+      text: '视频格式不受支持或地址无法访问 (MEDIA_ELEMENT_ERROR: Format error)',
+      kind: 'network',
     },
     {
       name: 'a missing playlist',
@@ -145,6 +199,7 @@ describe('VideoPlayer', () => {
           response: { code: 404, text: '', url: '' },
         } as unknown as ErrorData),
       text: '视频网络加载失败 (manifestLoadError, HTTP 404)',
+      kind: 'network',
     },
     {
       name: 'a browser without Media Source',
@@ -152,14 +207,16 @@ describe('VideoPlayer', () => {
       fail: () => undefined,
       prepare: () => (FakeHls.supported = false),
       text: '当前浏览器无法播放 HLS 视频',
+      kind: 'format',
     },
-  ])('rejects initialisation with the text of $name', async ({ url, fail, prepare, text }) => {
+  ])('rejects initialisation with the text and kind of $name', async ({ url, fail, prepare, text, kind }) => {
     prepare?.();
     const player = newPlayer(url);
     const ready = player.initialize();
     await settle();
     fail(player);
     await expect(ready).rejects.toThrow(text);
+    await expect(ready).rejects.toMatchObject({ kind });
     expect(player.isInitialized).toBe(false);
   });
 
@@ -167,10 +224,14 @@ describe('VideoPlayer', () => {
     const unreachable = new VideoPlayer('a.m3u8', {
       loadHls: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
     });
-    await expect(unreachable.initialize()).rejects.toThrow(
-      '播放组件加载失败 (Failed to fetch dynamically imported module)',
-    );
-    await expect(newPlayer('slow.mp4', 10).initialize()).rejects.toThrow('视频加载超时');
+    await expect(unreachable.initialize()).rejects.toMatchObject({
+      message: '播放组件加载失败 (Failed to fetch dynamically imported module)',
+      kind: 'network',
+    });
+    await expect(newPlayer('slow.mp4', 10).initialize()).rejects.toMatchObject({
+      message: '视频加载超时',
+      kind: 'timeout',
+    });
   });
 
   it('ignores hls.js errors it recovers from by itself', async () => {
@@ -226,14 +287,16 @@ describe('VideoPlayer', () => {
     hls?.raise({ type: 'mediaError', details: 'bufferStalledError' } as unknown as ErrorData);
     expect([hls?.startLoads, hls?.mediaRecoveries, player.state.failure]).toEqual([3, 1, null]);
     hls?.raise(networkFailure);
-    expect(player.state.failure).toBe('视频网络加载失败 (fragLoadError)');
+    expect(player.state.failure).toEqual({ kind: 'network', text: '视频网络加载失败 (fragLoadError)' });
   });
 
   it('reports a native playback failure after the start', async () => {
     const player = await initialized('a.mp4');
     Object.defineProperty(player.element, 'error', { value: { code: 2, message: '' } });
     player.element.dispatchEvent(new Event('error'));
-    expect(player.state.failure).toBe('视频网络加载失败');
+    await vi.waitFor(() =>
+      expect(player.state.failure).toEqual({ kind: 'network', text: '视频网络加载失败' }),
+    );
   });
 
   it('releases everything: hls.js, the source, the element, a pending start and its listeners', async () => {

@@ -17,8 +17,72 @@ export interface VideoPlayerState {
   readonly mutedByBrowser: boolean;
   /** The browser refused to start the video at all; it starts on the viewer's tap (`unmute`). */
   readonly playBlocked: boolean;
-  /** The text of an error that broke playback after a successful start, else null. */
-  readonly failure: string | null;
+  /** What broke playback after a successful start, else null. */
+  readonly failure: VideoFailureInfo | null;
+}
+
+/** What kind of fault stopped the video, as a viewer can act on it. */
+export type VideoFailureKind = 'network' | 'format' | 'timeout' | 'other';
+
+export interface VideoFailureInfo {
+  readonly kind: VideoFailureKind;
+  /** The engine's own account of it, for the console. */
+  readonly text: string;
+}
+
+/** The error `initialize` rejects with: the engine's text as its message, its kind beside it. */
+export class VideoFailure extends Error implements VideoFailureInfo {
+  override readonly name = 'VideoFailure';
+  constructor(
+    readonly kind: VideoFailureKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+
+  get text(): string {
+    return this.message;
+  }
+}
+
+const FAILURE_KINDS: readonly string[] = [
+  'network',
+  'format',
+  'timeout',
+  'other',
+] satisfies VideoFailureKind[];
+
+/** The kind of a rejection of `initialize`; anything that carries none is 'other'. */
+export function failureKindOf(error: unknown): VideoFailureKind {
+  const kind = typeof error === 'object' && error !== null ? (error as { kind?: unknown }).kind : undefined;
+  return typeof kind === 'string' && FAILURE_KINDS.includes(kind) ? (kind as VideoFailureKind) : 'other';
+}
+
+/**
+ * The kind of a MediaError's code. Code 4 also stands for an address that could not be fetched
+ * before the video's data came (the HTML rules fold both into it), which `isReachable` tells apart.
+ */
+export function mediaFailureKind(code: number | undefined): VideoFailureKind {
+  switch (code) {
+    case 1: // MEDIA_ERR_ABORTED: the fetch was cut off
+    case 2: // MEDIA_ERR_NETWORK
+      return 'network';
+    case 3: // MEDIA_ERR_DECODE
+    case 4: // MEDIA_ERR_SRC_NOT_SUPPORTED
+      return 'format';
+    default:
+      return 'other';
+  }
+}
+
+/** The kind of a fatal hls.js error, from its type and details (hls.js's own string values). */
+export function hlsFailureKind(type: string, details: string): VideoFailureKind {
+  if (details.endsWith('TimeOut')) return 'timeout';
+  if (details === 'manifestParsingError' || details.includes('IncompatibleCodecs')) return 'format';
+  if (type === 'networkError') return 'network';
+  if (type === 'mediaError' || type === 'muxError') return 'format';
+  return 'other';
 }
 
 export interface VideoPlayerOptions {
@@ -62,6 +126,36 @@ const MEDIA_ERROR_TEXTS: Record<number, string> = {
 function mediaErrorText(error: MediaError | null): string {
   const text = (error && MEDIA_ERROR_TEXTS[error.code]) ?? '视频无法播放';
   return error?.message ? `${text} (${error.message})` : text;
+}
+
+/**
+ * Whether the address answers at all. Cross-origin videos need no CORS, so there only a failed
+ * fetch counts; their answer stays opaque.
+ */
+async function isReachable(url: string): Promise<boolean> {
+  if (!navigator.onLine) return false;
+  try {
+    const address = new URL(url, location.href);
+    const sameOrigin = address.origin === location.origin;
+    const response = await fetch(
+      address,
+      sameOrigin ? { headers: { Range: 'bytes=0-0' } } : { mode: 'no-cors' },
+    );
+    void response.body?.cancel().catch(() => undefined);
+    return response.type === 'opaque' || response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function mediaFailure(error: MediaError | null, source: string): Promise<VideoFailure> {
+  let kind = mediaFailureKind(error?.code);
+  if (error?.code === 4 && !(await isReachable(source))) kind = 'network';
+  return new VideoFailure(kind, mediaErrorText(error));
+}
+
+function hlsFailure(Player: HlsClass, data: ErrorData): VideoFailure {
+  return new VideoFailure(hlsFailureKind(data.type, data.details), hlsErrorText(Player, data));
 }
 
 function hlsErrorText(Player: HlsClass, data: ErrorData): string {
@@ -179,7 +273,7 @@ export class VideoPlayer extends ChangeNotifier {
     if (this._released) return;
     this._released = true;
     this._wantsPlay = false;
-    this._failInitialization?.(new Error('播放器已释放'));
+    this._failInitialization?.(new VideoFailure('other', '播放器已释放'));
     const video = this.element;
     video.removeEventListener('waiting', this._onWaiting);
     video.removeEventListener('playing', this._onStallEnd);
@@ -196,7 +290,7 @@ export class VideoPlayer extends ChangeNotifier {
   }
 
   private _initialize(): Promise<void> {
-    if (this._released) return Promise.reject(new Error('播放器已释放'));
+    if (this._released) return Promise.reject(new VideoFailure('other', '播放器已释放'));
     const video = this.element;
     const source = resolveAssetUrl(this.url);
     return new Promise<void>((resolve, reject) => {
@@ -212,13 +306,15 @@ export class VideoPlayer extends ChangeNotifier {
       };
       // Its size is known from here on; some phones fetch no frame before the first play.
       const onLoaded = (): void => finish();
-      const onError = (): void => finish(new Error(mediaErrorText(video.error)));
-      const timer = setTimeout(() => finish(new Error('视频加载超时')), this._timeoutMs);
+      const onError = (): void => void mediaFailure(video.error, source).then(finish);
+      const timer = setTimeout(() => finish(new VideoFailure('timeout', '视频加载超时')), this._timeoutMs);
       this._failInitialization = finish;
       video.addEventListener('loadedmetadata', onLoaded);
       video.addEventListener('error', onError);
       if (isHlsUrl(source) && video.canPlayType(HLS_TYPE) === '') {
-        this._attachHls(source).catch((error: unknown) => finish(new Error(errorText(error))));
+        this._attachHls(source).catch((error: unknown) =>
+          finish(new VideoFailure(failureKindOf(error), errorText(error))),
+        );
       } else {
         video.src = source;
       }
@@ -230,16 +326,16 @@ export class VideoPlayer extends ChangeNotifier {
     try {
       Player = await this._loadHls();
     } catch (error) {
-      throw new Error(`播放组件加载失败 (${errorText(error)})`, { cause: error });
+      throw new VideoFailure('network', `播放组件加载失败 (${errorText(error)})`, { cause: error });
     }
     if (this._released) return;
-    if (!Player.isSupported()) throw new Error('当前浏览器无法播放 HLS 视频');
+    if (!Player.isSupported()) throw new VideoFailure('format', '当前浏览器无法播放 HLS 视频');
     const hls = new Player();
     this._hls = hls;
     hls.on(Player.Events.ERROR, (_event, data) => {
       if (!data.fatal || this._hls !== hls) return;
       if (!this._initialized) {
-        this._failInitialization?.(new Error(hlsErrorText(Player, data)));
+        this._failInitialization?.(hlsFailure(Player, data));
         return;
       }
       this._recover(Player, hls, data);
@@ -261,7 +357,7 @@ export class VideoPlayer extends ChangeNotifier {
       hls.recoverMediaError();
       return;
     }
-    this._fail(hlsErrorText(Player, data));
+    this._fail(hlsFailure(Player, data));
   }
 
   private async _start(): Promise<void> {
@@ -290,8 +386,8 @@ export class VideoPlayer extends ChangeNotifier {
     }
   }
 
-  private _fail(text: string): void {
-    this._update({ failure: text, buffering: false });
+  private _fail(failure: VideoFailure): void {
+    this._update({ failure: { kind: failure.kind, text: failure.message }, buffering: false });
   }
 
   private _update(change: Partial<VideoPlayerState>): void {
@@ -323,6 +419,6 @@ export class VideoPlayer extends ChangeNotifier {
   private readonly _onMediaError = (): void => {
     // Before the start, initialisation reports it; hls.js reports its own through its error event.
     if (!this._initialized || this._hls !== null) return;
-    this._fail(mediaErrorText(this.element.error));
+    void mediaFailure(this.element.error, resolveAssetUrl(this.url)).then((failure) => this._fail(failure));
   };
 }

@@ -1,10 +1,11 @@
 // A stand-in for the video player that a test drives: its start succeeds or fails when told, and its
 // state is set by hand. Tests put it in place with
-// `vi.mock('../platform/video_player', async () => ({ VideoPlayer: (await import(...)).FakeVideoPlayer }))`.
+// `vi.mock('../platform/video_player', async (original) => ({ ...(await original()), VideoPlayer: (await
+// import(...)).FakeVideoPlayer }))`.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../platform/change_notifier';
-import type { VideoPlayerState } from '../platform/video_player';
+import type { VideoFailureKind, VideoPlayerState } from '../platform/video_player';
 
 export class FakeVideoPlayer extends ChangeNotifier {
   /** Every player made since the last `reset`, in order. */
@@ -75,8 +76,9 @@ export class FakeVideoPlayer extends ChangeNotifier {
     await act(() => this._initialization);
   }
 
-  async fail(text: string): Promise<void> {
-    this._settle?.reject(new Error(text));
+  /** Ends the start as the real player does: an error of `kind` whose message is the engine's text. */
+  async fail(kind: VideoFailureKind, text = 'MEDIA_ELEMENT_ERROR: Format error'): Promise<void> {
+    this._settle?.reject(Object.assign(new Error(text), { kind }));
     await act(() => this._initialization.catch(() => undefined));
   }
 

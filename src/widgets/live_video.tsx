@@ -3,17 +3,17 @@
 // the player released when the view goes.
 import { Button } from 'antd-mobile';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { MdErrorOutline, MdPlayArrow, MdVolumeOff } from 'react-icons/md';
+import { MdErrorOutline, MdPlayArrow, MdVideocamOff, MdVolumeOff } from 'react-icons/md';
 import { errorText } from '../platform/errors';
 import { useListenable } from '../platform/registry';
-import { VideoPlayer } from '../platform/video_player';
+import { failureKindOf, VideoPlayer, type VideoFailureKind } from '../platform/video_player';
 import { Spinner } from './spinner';
 import styles from './live_video.module.css';
 
 const WHITE = '#fff';
 
 export interface LiveVideoProps {
-  /** The stream; without one the view stays on its loading message and makes no player. */
+  /** The stream; without one the view says so and makes no player. */
   url: string;
   /** Plays while true and pauses otherwise (a covered screen, an app in the background). */
   playing: boolean;
@@ -22,13 +22,22 @@ export interface LiveVideoProps {
 type VideoView =
   | { readonly phase: 'loading' }
   | { readonly phase: 'ready'; readonly player: VideoPlayer }
-  | { readonly phase: 'failed'; readonly text: string };
+  | { readonly phase: 'failed'; readonly kind: VideoFailureKind };
 
 const VIDEO_LOADING: VideoView = { phase: 'loading' };
 
+// The engine's own text is for the console; viewers read what they can do something about.
+const FAILURE_TEXTS: Record<VideoFailureKind, string> = {
+  network: '网络异常，视频加载失败',
+  format: '视频格式不支持',
+  timeout: '视频加载超时',
+  other: '视频加载失败',
+};
+
 /**
  * The screen places its messages and the unmute control in the space it leaves free, between
- * `--live-video-clear-top` and `--live-video-clear-bottom` (both from the box's edges).
+ * `--live-video-clear-top` and `--live-video-clear-bottom` (both from the box's edges); a message on
+ * show carries `data-live-video-message`, so that the screen can make more room for it.
  */
 export function LiveVideo({ url, playing }: LiveVideoProps) {
   const [attempt, setAttempt] = useState(0);
@@ -43,10 +52,18 @@ export function LiveVideo({ url, playing }: LiveVideoProps) {
 
 function VideoStart({ url, playing, onRetry }: LiveVideoProps & { onRetry: () => void }) {
   const video = useStartedPlayer(url, playing);
+  if (url === '') {
+    return (
+      <div className={styles.message} data-live-video-message>
+        <MdVideocamOff className={styles.failureIcon} aria-hidden />
+        <span className={styles.failureTitle}>暂无直播流</span>
+      </div>
+    );
+  }
   if (video.phase === 'ready') return <ReadyVideo player={video.player} onRetry={onRetry} />;
-  if (video.phase === 'failed') return <VideoFailure text={video.text} onRetry={onRetry} />;
+  if (video.phase === 'failed') return <VideoFailure kind={video.kind} onRetry={onRetry} />;
   return (
-    <div className={styles.message}>
+    <div className={styles.message} data-live-video-message>
       <Spinner color={WHITE} />
       <span className={styles.loadingText}>视频加载中...</span>
     </div>
@@ -78,7 +95,7 @@ function useStartedPlayer(url: string, playing: boolean): VideoView {
       } catch (error) {
         if (!current) return;
         console.log(`视频初始化失败: ${errorText(error)}`);
-        setVideo({ phase: 'failed', text: errorText(error) });
+        setVideo({ phase: 'failed', kind: failureKindOf(error) });
       }
     };
     void start();
@@ -110,7 +127,11 @@ function resume(player: VideoPlayer, { withSound = false } = {}): void {
 function ReadyVideo({ player, onRetry }: { player: VideoPlayer; onRetry: () => void }) {
   // A new state also comes with a new size, so the surface redraws at the new aspect ratio.
   const state = useListenable(player, (watched) => watched.state);
-  if (state.failure !== null) return <VideoFailure text={state.failure} onRetry={onRetry} />;
+  const failure = state.failure;
+  useEffect(() => {
+    if (failure !== null) console.log(`视频播放失败: ${failure.text}`);
+  }, [failure]);
+  if (failure !== null) return <VideoFailure kind={failure.kind} onRetry={onRetry} />;
   const unmute = () => resume(player, { withSound: true });
   return (
     <>
@@ -149,13 +170,12 @@ function VideoSurface({ player }: { player: VideoPlayer }) {
   return <div ref={host} className={styles.videoBox} style={ratio} />;
 }
 
-function VideoFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+function VideoFailure({ kind, onRetry }: { kind: VideoFailureKind; onRetry: () => void }) {
   return (
-    <div className={styles.message} role="alert">
+    <div className={styles.message} role="alert" data-live-video-message>
       <MdErrorOutline className={styles.failureIcon} aria-hidden />
-      <span className={styles.failureTitle}>视频加载失败</span>
-      {text !== '' && <span className={styles.failureText}>{text}</span>}
-      <Button color="primary" size="small" onClick={onRetry}>
+      <span className={styles.failureTitle}>{FAILURE_TEXTS[kind]}</span>
+      <Button className={styles.retry} color="primary" size="small" onClick={onRetry}>
         重试
       </Button>
     </div>
