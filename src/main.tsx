@@ -13,7 +13,12 @@ import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/la
 import { linkManifest, registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
 import { APP_VIEWS, routeOf, ROUTES, type AppRoute } from './routes';
-import { CART_SERVICE_NAME, ORDER_SERVICE_NAME, SEARCH_HISTORY_SERVICE_NAME } from './services/service_names';
+import {
+  CART_SERVICE_NAME,
+  FOLLOW_SERVICE_NAME,
+  ORDER_SERVICE_NAME,
+  SEARCH_HISTORY_SERVICE_NAME,
+} from './services/service_names';
 import { UserService } from './services/user_service';
 import { followRestore, StartView, watchStart, type StartPhase } from './start_view';
 
@@ -169,6 +174,7 @@ export function main(): void {
     givenEntry(UserService, userService),
     namedEntry(ORDER_SERVICE_NAME),
     namedEntry(SEARCH_HISTORY_SERVICE_NAME),
+    namedEntry(FOLLOW_SERVICE_NAME),
   ];
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');

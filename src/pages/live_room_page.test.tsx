@@ -291,4 +291,19 @@ describe('LiveRoomPage', () => {
       expect(await findPinned()).toBeInTheDocument();
     });
   });
+
+  it('follows the host with 关注, which reads 已关注 in every room of that host and is stored', async () => {
+    const rooms = [roomJson('r1', { hostName: '果园老周' }), roomJson('r2', { hostName: '果园老周' })];
+    const { store, router } = renderScreen(<LiveRoomPage id="r1" />, { rooms });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '关注' }));
+    expect(await screen.findByRole('button', { name: '已关注' })).toHaveAttribute('aria-pressed', 'true');
+    expect(store.values.get('followed_hosts')).toBe('["果园老周"]');
+
+    act(() => router.push(paths.live('r2')));
+    const second = await screen.findAllByRole('button', { name: '已关注' });
+    expect(second.length).toBeGreaterThan(0);
+    await user.click(second.at(-1)!);
+    expect(store.values.get('followed_hosts')).toBe('[]');
+  });
 });

@@ -16,14 +16,17 @@ import { MdClose, MdFavorite, MdImage, MdShare, MdShoppingBag, MdVideocamOff } f
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import { useAppInForeground } from '../platform/foreground';
+import { useRead, useWatch } from '../platform/registry';
 import { useCanPop, useIsTop, useRouter } from '../platform/router';
 import { scrollToEnd } from '../platform/scroll_to_end';
 import { useLoad } from '../platform/use_load';
 import type { ChatMessage, LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
+import { FollowService } from '../services/follow_service';
 import { LiveService } from '../services/live_service';
 import { IconButton } from '../widgets/app_bar';
+import { toastFailure } from '../widgets/failure_toast';
 import { LiveVideo } from '../widgets/live_video';
 import { NetworkImage } from '../widgets/network_image';
 import { ScreenLink } from '../widgets/screen_link';
@@ -147,7 +150,7 @@ function LiveRoomView({
             <span className={styles.hostName}>{room.hostName}</span>
             <span className={styles.viewers}>{`${room.viewerCount} 人观看`}</span>
           </div>
-          <span className={styles.follow}>关注</span>
+          <FollowButton host={room.hostName} />
         </div>
       </header>
 
@@ -409,3 +412,21 @@ const ProductTile = memo(function ProductTile({ product }: { product: Product })
     </ScreenLink>
   );
 });
+
+/** 关注 / 已关注 for the room's host, alike in every room of that host and after a restart. */
+function FollowButton({ host }: { host: string }) {
+  const follows = useRead(FollowService);
+  const following = useWatch(FollowService, (service) => service.isFollowing(host));
+  return (
+    <button
+      type="button"
+      className={styles.followButton}
+      aria-pressed={following}
+      onClick={() => void follows.toggleFollow(host).catch(toastFailure(following ? '取消关注' : '关注'))}
+    >
+      <span className={`${styles.follow} ${following ? styles.followed : ''}`}>
+        {following ? '已关注' : '关注'}
+      </span>
+    </button>
+  );
+}

@@ -3,3 +3,4 @@
 export const CART_SERVICE_NAME = 'CartService';
 export const ORDER_SERVICE_NAME = 'OrderService';
 export const SEARCH_HISTORY_SERVICE_NAME = 'SearchHistoryService';
+export const FOLLOW_SERVICE_NAME = 'FollowService';

@@ -9,6 +9,7 @@ import { APP_VIEWS, ROUTES } from '../routes';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { OrderService } from '../services/order_service';
+import { FollowService } from '../services/follow_service';
 import { SearchHistoryService } from '../services/search_history_service';
 import { UserService } from '../services/user_service';
 
@@ -53,6 +54,7 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): H
         givenEntry(UserService, userService),
         createdEntry(OrderService, () => new OrderService(store)),
         createdEntry(SearchHistoryService, () => new SearchHistoryService(store)),
+        createdEntry(FollowService, () => new FollowService(store)),
       ]}
     >
       <RouterView router={router} views={APP_VIEWS} />
