@@ -1,6 +1,5 @@
 // The shopping cart: ordered lines, merged adds, selection and totals, kept under the "cart" key.
 import { newClockId } from '../platform/clock_id';
-import { errorText } from '../platform/errors';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import { CartItem } from '../models/cart_item';
 import type { Product, ProductSku } from '../models/product';
@@ -21,7 +20,7 @@ export class CartService extends PersistedService {
 
   constructor(store: PreferenceStore = platformPreferences()) {
     super(store);
-    this._restore(() => this._loadCart());
+    this._restoreKey(this._cart, READ_PROBLEM);
   }
 
   /** The lines in the order they were first added; a new array (and new changed lines) after every change. */
@@ -103,15 +102,6 @@ export class CartService extends PersistedService {
 
   clearSelected(): Promise<void> {
     return this._cart.update((items) => items.filter((item) => !item.selected));
-  }
-
-  private async _loadCart(): Promise<void> {
-    try {
-      const absent = await this._cart.load();
-      if (!absent) this.notifyListeners();
-    } catch (error) {
-      console.log(`${READ_PROBLEM}${errorText(error)}`);
-    }
   }
 }
 

@@ -1,8 +1,6 @@
 // The hosts the member follows, kept under the "followed_hosts" key as a JSON array of host names.
-import { errorText } from '../platform/errors';
-import { stringifyJson } from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
-import { PersistedService } from './persisted_service';
+import { PersistedService, textListForm } from './persisted_service';
 import { FOLLOW_SERVICE_NAME } from './service_names';
 
 export const FOLLOWED_HOSTS_KEY = 'followed_hosts';
@@ -13,31 +11,11 @@ export class FollowService extends PersistedService {
   /** Its name in the service registry, where the app's start knows it by name only. */
   static readonly registryName = FOLLOW_SERVICE_NAME;
 
-  private readonly _hosts = this._keep<readonly string[]>({
-    key: FOLLOWED_HOSTS_KEY,
-    problemPrefix: READ_PROBLEM,
-    // Every host name that can be read, no two alike; anything else is reported and kept aside.
-    parse: (text, stored) => {
-      const names = stored.parseElements(text, (entry, index) => {
-        if (typeof entry !== 'string') throw new Error(`[${index}]: expected a text`);
-        return entry;
-      }).records;
-      return [...new Set(names)];
-    },
-    stringify: (hosts) => stringifyJson([...hosts]),
-    absent: () => [],
-  });
+  private readonly _hosts = this._keep(textListForm(FOLLOWED_HOSTS_KEY, READ_PROBLEM));
 
   constructor(store: PreferenceStore = platformPreferences()) {
     super(store);
-    this._restore(async () => {
-      try {
-        const absent = await this._hosts.load();
-        if (!absent) this.notifyListeners();
-      } catch (error) {
-        console.log(`${READ_PROBLEM}${errorText(error)}`);
-      }
-    });
+    this._restoreKey(this._hosts, READ_PROBLEM);
   }
 
   /** The followed hosts in the order they were followed; a new array after every change. */

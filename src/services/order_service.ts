@@ -1,7 +1,6 @@
 // The user's orders, newest first: creation from cart lines, state changes with their times, the "orders" key.
 import { newClockId } from '../platform/clock_id';
 import { LocalDateTime } from '../platform/date_time';
-import { errorText } from '../platform/errors';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import type { CartItem } from '../models/cart_item';
 import { Order, OrderItem, OrderStatus } from '../models/order';
@@ -26,7 +25,7 @@ export class OrderService extends PersistedService {
 
   constructor(store: PreferenceStore = platformPreferences()) {
     super(store);
-    this._restore(() => this._loadOrders());
+    this._restoreKey(this._orders, READ_PROBLEM);
   }
 
   /** Newest first; a new array after every change, in which only the changed order is a new record. */
@@ -121,14 +120,5 @@ export class OrderService extends PersistedService {
       const changed = change(order);
       return orders.map((other, position) => (position === index ? changed : other));
     });
-  }
-
-  private async _loadOrders(): Promise<void> {
-    try {
-      const absent = await this._orders.load();
-      if (!absent) this.notifyListeners();
-    } catch (error) {
-      console.log(`${READ_PROBLEM}${errorText(error)}`);
-    }
   }
 }

@@ -170,6 +170,21 @@ export abstract class PersistedService extends ChangeNotifier {
     return value;
   }
 
+  /**
+   * Restores one key: its stored value replaces the empty one and listeners are told; no text tells
+   * no one; a store that cannot be read is one console line after `problemPrefix`.
+   */
+  protected _restoreKey(value: StoredValue<unknown>, problemPrefix: string): void {
+    this._restore(async () => {
+      try {
+        const absent = await value.load();
+        if (!absent) this.notifyListeners();
+      } catch (error) {
+        console.log(`${problemPrefix}${errorText(error)}`);
+      }
+    });
+  }
+
   /** Runs the restore; `ready` settles when it ends. `restore` reports its own failures. */
   protected _restore(restore: () => Promise<void>): void {
     this._ready = restore()
@@ -217,5 +232,29 @@ export function recordListForm<R extends StoredRecord>(
     stringify: (records) => stringifyJson(records.map((record) => record.toJson())),
     absent,
     ...(initial === undefined ? {} : { initial }),
+  };
+}
+
+/**
+ * A key holding a JSON array of texts, no two alike, in stored order (after `tidy`); an element that
+ * is not a text is skipped and the stored text kept aside.
+ */
+export function textListForm(
+  key: string,
+  problemPrefix: string,
+  tidy: (texts: string[]) => string[] = (texts) => texts,
+): StoredForm<readonly string[]> {
+  return {
+    key,
+    problemPrefix,
+    parse: (text, stored) => {
+      const texts = stored.parseElements(text, (entry, index) => {
+        if (typeof entry !== 'string') throw new Error(`[${index}]: expected a text`);
+        return entry;
+      }).records;
+      return tidy([...new Set(texts)]);
+    },
+    stringify: (texts) => stringifyJson([...texts]),
+    absent: () => [],
   };
 }

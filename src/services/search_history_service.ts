@@ -1,8 +1,6 @@
 // The member's recent searches, newest first, kept under the "search_history" key as a JSON array of texts.
-import { errorText } from '../platform/errors';
-import { stringifyJson } from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
-import { PersistedService } from './persisted_service';
+import { PersistedService, textListForm } from './persisted_service';
 import { SEARCH_HISTORY_SERVICE_NAME } from './service_names';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
@@ -14,32 +12,16 @@ export class SearchHistoryService extends PersistedService {
   /** Its name in the service registry, where the app's start knows it by name only. */
   static readonly registryName = SEARCH_HISTORY_SERVICE_NAME;
 
-  private readonly _history = this._keep<readonly string[]>({
-    key: SEARCH_HISTORY_KEY,
-    problemPrefix: READ_PROBLEM,
-    // Every text entry that can be read, in order, no two alike; anything else is reported and kept aside.
-    parse: (text, stored) => {
-      const entries = stored.parseElements(text, (entry, index) => {
-        if (typeof entry !== 'string') throw new Error(`[${index}]: expected a text`);
-        return entry;
-      }).records;
-      const kept = [...new Set(entries)].filter((entry) => entry.trim() !== '');
-      return kept.slice(0, SEARCH_HISTORY_LIMIT);
-    },
-    stringify: (history) => stringifyJson([...history]),
-    absent: () => [],
-  });
+  // Blank entries go, and no more than ten are kept.
+  private readonly _history = this._keep(
+    textListForm(SEARCH_HISTORY_KEY, READ_PROBLEM, (texts) =>
+      texts.filter((entry) => entry.trim() !== '').slice(0, SEARCH_HISTORY_LIMIT),
+    ),
+  );
 
   constructor(store: PreferenceStore = platformPreferences()) {
     super(store);
-    this._restore(async () => {
-      try {
-        const absent = await this._history.load();
-        if (!absent) this.notifyListeners();
-      } catch (error) {
-        console.log(`${READ_PROBLEM}${errorText(error)}`);
-      }
-    });
+    this._restoreKey(this._history, READ_PROBLEM);
   }
 
   /** Newest first, at most ten, no two alike; a new array after every change. */
