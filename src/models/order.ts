@@ -129,6 +129,8 @@ export interface OrderFields {
   readonly completedAt?: LocalDateTime | null;
   /** The display name of the method paid with. */
   readonly paymentMethod?: string | null;
+  /** The carrier's number once the seller has shipped; absent from records stored before. */
+  readonly trackingNumber?: string | null;
 }
 
 /** Never changed: a changed order is a copy (`copyWith`). */
@@ -144,6 +146,7 @@ export class Order implements OrderFields {
   readonly shippedAt: LocalDateTime | null;
   readonly completedAt: LocalDateTime | null;
   readonly paymentMethod: string | null;
+  readonly trackingNumber: string | null;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -157,6 +160,7 @@ export class Order implements OrderFields {
     this.shippedAt = fields.shippedAt ?? null;
     this.completedAt = fields.completedAt ?? null;
     this.paymentMethod = fields.paymentMethod ?? null;
+    this.trackingNumber = fields.trackingNumber ?? null;
   }
 
   /** A copy with the given fields changed and every other field the same. */
@@ -185,6 +189,7 @@ export class Order implements OrderFields {
       shippedAt: readDateTime(map.shippedAt, 'shippedAt'),
       completedAt: readDateTime(map.completedAt, 'completedAt'),
       paymentMethod: readOptionalString(map.paymentMethod, 'paymentMethod'),
+      trackingNumber: readOptionalString(map.trackingNumber, 'trackingNumber'),
     });
   }
 
@@ -201,6 +206,8 @@ export class Order implements OrderFields {
       shippedAt: this.shippedAt?.toIsoString() ?? null,
       completedAt: this.completedAt?.toIsoString() ?? null,
       paymentMethod: this.paymentMethod,
+      // Written only once there is one, so that an order never shipped keeps its stored form.
+      ...(this.trackingNumber === null ? {} : { trackingNumber: this.trackingNumber }),
     };
   }
 }

@@ -1,9 +1,11 @@
 // The home of a signed-in member: four tab screens built once and kept alive, and the bottom bar.
 import { SafeArea } from 'antd-mobile';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
-import { useWatch } from '../platform/registry';
+import { useRead, useWatch } from '../platform/registry';
 import { CartService } from '../services/cart_service';
+import { OrderService } from '../services/order_service';
+import { SimulatedSeller } from '../services/seller_service';
 import { PanelBoundary } from '../widgets/panel_boundary';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
@@ -36,6 +38,9 @@ export function cartBadgeText(lineCount: number): string | null {
 
 export function MainPage() {
   const [currentTab, setCurrentTab] = useState(0);
+  const orders = useRead(OrderService);
+  // The seller ships paid orders while a member is signed in, that is while the tab shell lives.
+  useEffect(() => new SimulatedSeller(orders).start(), [orders]);
   // Built once with the shell; switching tabs only hides and shows them.
   const [screens] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,

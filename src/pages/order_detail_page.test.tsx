@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRead } from '../platform/registry';
-import { formatDate } from '../platform/date_time';
-import { OrderStatus } from '../models/order';
+import { formatDate, LocalDateTime } from '../platform/date_time';
+import { Order, OrderItem, OrderStatus } from '../models/order';
 import { OrderService } from '../services/order_service';
 import { address, line, product, sku } from '../testing/fixtures';
 import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
-import { OrderDetailPage } from './order_detail_page';
+import { logisticsSteps, OrderDetailPage } from './order_detail_page';
 
 const SIGNED_IN = JSON.stringify({
   id: 'u1',
@@ -257,5 +257,39 @@ describe('OrderDetailPage', () => {
     await user.click(screen.getByRole('button', { name: '去支付' }));
     expect(router.location).toBe(`/payment/${id}`);
     expect(router.stack).toHaveLength(2);
+  });
+});
+
+describe('logisticsSteps', () => {
+  const at = (minute: number) => LocalDateTime.fromDate(new Date(2024, 2, 5, 9, minute));
+  const base = new Order({
+    id: 'order_1',
+    userId: 'u1',
+    items: [
+      new OrderItem({ productId: 'p1', productName: '商品', productImage: '', price: 10, quantity: 1 }),
+    ],
+    totalAmount: 10,
+    status: OrderStatus.pending,
+    createdAt: at(0),
+  });
+  const paid = base.copyWith({ status: OrderStatus.paid, paidAt: at(1), paymentMethod: '微信支付' });
+  const shipped = paid.copyWith({
+    status: OrderStatus.shipped,
+    shippedAt: at(2),
+    trackingNumber: 'SF123456789012',
+  });
+  const completed = shipped.copyWith({ status: OrderStatus.completed, completedAt: at(9) });
+
+  it.each([
+    { order: paid, steps: ['已付款 微信支付', '已下单'] },
+    { order: shipped, steps: ['运输中', '商家已发货 顺丰速运 SF123456789012', '已付款 微信支付', '已下单'] },
+    {
+      order: completed,
+      steps: ['已签收', '商家已发货 顺丰速运 SF123456789012', '已付款 微信支付', '已下单'],
+    },
+  ])('reads the road of a $order.status order newest first', ({ order, steps }) => {
+    expect(logisticsSteps(order).map((step) => [step.text, step.detail].filter(Boolean).join(' '))).toEqual(
+      steps,
+    );
   });
 });

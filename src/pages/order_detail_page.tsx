@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { MdLocationOn } from 'react-icons/md';
 import { paths } from '../paths';
-import { formatDate } from '../platform/date_time';
+import { formatDate, type LocalDateTime } from '../platform/date_time';
 import { formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
@@ -86,6 +86,8 @@ function OrderDetail({ order }: { order: Order }) {
           </div>
         </section>
 
+        <Logistics order={order} />
+
         <section className={styles.section} aria-label="订单信息">
           <InfoRow label="订单号" value={order.id} />
           <InfoRow label="下单时间" value={formatDate(order.createdAt)} />
@@ -99,6 +101,48 @@ function OrderDetail({ order }: { order: Order }) {
       </div>
       <ActionBar order={order} />
     </>
+  );
+}
+
+interface LogisticsStep {
+  readonly text: string;
+  readonly detail?: string;
+  readonly at: LocalDateTime;
+}
+
+/** The parcel's road, newest first, read off the order's own times. */
+export function logisticsSteps(order: Order): LogisticsStep[] {
+  const steps: LogisticsStep[] = [{ text: '已下单', at: order.createdAt }];
+  if (order.paidAt)
+    steps.push({ text: '已付款', detail: order.paymentMethod ?? undefined, at: order.paidAt });
+  if (order.shippedAt) {
+    steps.push({
+      text: '商家已发货',
+      detail: order.trackingNumber === null ? undefined : `顺丰速运 ${order.trackingNumber}`,
+      at: order.shippedAt,
+    });
+    if (order.status === OrderStatus.shipped) steps.push({ text: '运输中', at: order.shippedAt });
+  }
+  if (order.completedAt) steps.push({ text: '已签收', at: order.completedAt });
+  return steps.reverse();
+}
+
+function Logistics({ order }: { order: Order }) {
+  // A pending or cancelled order has no parcel yet.
+  if (order.paidAt === null) return null;
+  return (
+    <section className={styles.section} aria-label="物流信息">
+      <h2 className={styles.heading}>物流信息</h2>
+      <ol className={styles.timeline}>
+        {logisticsSteps(order).map((step) => (
+          <li key={step.text} className={styles.step}>
+            <span className={styles.stepText}>{step.text}</span>
+            {step.detail !== undefined && <span className={styles.stepDetail}>{step.detail}</span>}
+            <span className={styles.stepTime}>{formatDate(step.at)}</span>
+          </li>
+        ))}
+      </ol>
+    </section>
   );
 }
 

@@ -95,6 +95,20 @@ export class OrderService extends PersistedService {
     );
   }
 
+  /**
+   * The seller's shipment of a paid order, stamped with the time it left and its carrier's number.
+   * An order that is no longer paid (shipped meanwhile by another tab, or cancelled) is left alone.
+   */
+  markShipped(orderId: string, trackingNumber: string, shippedAt: LocalDateTime): Promise<void> {
+    return this._orders.update((orders) => {
+      const index = orders.findIndex((order) => order.id === orderId);
+      const order = orders[index];
+      if (order === undefined || order.status !== OrderStatus.paid) return undefined;
+      const shipped = order.copyWith({ status: OrderStatus.shipped, shippedAt, trackingNumber });
+      return orders.map((other, position) => (position === index ? shipped : other));
+    });
+  }
+
   setPaymentMethod(orderId: string, method: string): Promise<void> {
     return this._replace(orderId, (order) => order.copyWith({ paymentMethod: method }));
   }
