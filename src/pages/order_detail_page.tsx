@@ -54,7 +54,8 @@ function OrderDetail({ order }: { order: Order }) {
 
   return (
     <>
-      <div className={`${pageStyles.body} ${styles.body}`}>
+      {/* Focusable, so that a keyboard can scroll a detail longer than the screen. */}
+      <div className={`${pageStyles.body} ${styles.body}`} tabIndex={0}>
         <section className={`${styles.section} ${styles.status}`} style={{ color: status.color }}>
           <StatusIcon size={60} aria-hidden />
           <div className={styles.statusText}>{status.text}</div>
