@@ -108,4 +108,28 @@ describe('ProductDetailPage', () => {
     expect(harness.router.stack).toHaveLength(2);
     expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: { id: 's2' } }]);
   });
+
+  it.each([
+    { sheet: true, toast: null },
+    { sheet: false, toast: '链接已复制' },
+  ])('shares the product’s name and link (share sheet: $sheet)', async ({ sheet, toast }) => {
+    const shareSheet = vi.fn(() => Promise.resolve());
+    if (sheet) Object.defineProperty(navigator, 'share', { value: shareSheet, configurable: true });
+    try {
+      const { user } = renderDetail(productJson('p1', { name: '真丝围巾' }));
+      await user.click(await screen.findByRole('button', { name: '分享' }));
+      const link = `${window.location.origin}/product/p1`;
+      if (sheet) {
+        await vi.waitFor(() =>
+          expect(shareSheet).toHaveBeenCalledWith(expect.objectContaining({ title: '真丝围巾', url: link })),
+        );
+      } else {
+        expect(await screen.findByText(toast ?? '')).toBeInTheDocument();
+        // user-event's clipboard stands in for the browser's.
+        expect(await navigator.clipboard.readText()).toBe(link);
+      }
+    } finally {
+      Reflect.deleteProperty(navigator, 'share');
+    }
+  });
 });

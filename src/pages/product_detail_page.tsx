@@ -1,6 +1,7 @@
 // One product in full: pictures, price, stock, variants, description, and the way into the cart.
 import { Button, Swiper } from 'antd-mobile';
 import { useState } from 'react';
+import { MdShare } from 'react-icons/md';
 import { formatAmount } from '../platform/format';
 import { useRead } from '../platform/registry';
 import { useRouter } from '../platform/router';
@@ -10,10 +11,11 @@ import { showToast } from '../platform/toast';
 import type { Product, ProductSku } from '../models/product';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
-import { AppBar } from '../widgets/app_bar';
+import { AppBar, IconButton } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { RadioGroup } from '../widgets/radio_group';
+import { share } from '../widgets/share';
 import { CenteredSpinner } from '../widgets/spinner';
 import { Stepper } from '../widgets/stepper';
 import { useMounted } from '../widgets/use_mounted';
@@ -26,7 +28,19 @@ export function ProductDetailPage({ id }: { id: string }) {
 
   return (
     <div className={pageStyles.page}>
-      <AppBar title="商品详情" />
+      <AppBar
+        title="商品详情"
+        actions={
+          product && (
+            <IconButton
+              label="分享"
+              onClick={() => share({ title: product.name, url: paths.product(product.id) })}
+            >
+              <MdShare />
+            </IconButton>
+          )
+        }
+      />
       {loading ? (
         <CenteredSpinner />
       ) : product ? (
