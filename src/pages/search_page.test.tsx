@@ -66,6 +66,7 @@ describe('SearchPage', () => {
     await userEvent.type(field(), 'bns');
     const card = await screen.findByRole('link', { name: /^玻尿酸补水精华液/ });
     expect(screen.getAllByRole('link')).toHaveLength(1);
+    expect(screen.getByText('共 1 件商品')).toBeInTheDocument();
     expect(card.querySelector('mark')).toHaveTextContent(/^玻尿酸$/);
     // Named by what it shows, as the mall's cards are.
     expect(card).toHaveAccessibleName(/^玻尿酸补水精华液\s*¥10\.00\s*库存: 50$/);
@@ -75,6 +76,16 @@ describe('SearchPage', () => {
     await userEvent.type(field(), 'xyz');
     expect(await screen.findByText('没有找到相关商品')).toBeInTheDocument();
     expect(screen.queryByRole('link')).not.toBeInTheDocument();
+  });
+
+  it('offers the catalogue’s categories as 热门搜索; a tap searches for one', async () => {
+    openSearch();
+    const popular = await screen.findByRole('region', { name: '热门搜索' });
+    const chips = within(popular).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['美妆护肤', '数码']);
+    await userEvent.click(chips[1]!);
+    expect(field()).toHaveValue('数码');
+    await waitFor(() => expect(storedHistory()).toEqual(['数码']));
   });
 
   it('lists recent searches newest first; a tap searches again and moves it first', async () => {

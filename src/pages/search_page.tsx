@@ -2,9 +2,9 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { MdArrowBack, MdCancel, MdDeleteOutline, MdSearch, MdSearchOff } from 'react-icons/md';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
-import { useCanPop, useRouter } from '../platform/router';
+import { useGoBack } from '../platform/router';
 import { useLoad } from '../platform/use_load';
-import { DataLoaderService } from '../services/data_loader_service';
+import { ALL_CATEGORY, DataLoaderService } from '../services/data_loader_service';
 import { SearchHistoryService } from '../services/search_history_service';
 import type { SearchResults } from '../services/search_index';
 import { loadSearchIndex, searchIndex } from '../services/search_service';
@@ -20,8 +20,7 @@ import styles from './search_page.module.css';
 const QUERY_MAX_LENGTH = 50;
 
 export function SearchPage() {
-  const router = useRouter();
-  const canPop = useCanPop();
+  const goBack = useGoBack();
   const [loader] = useState(() => DataLoaderService.instance);
   const history = useRead(SearchHistoryService);
   const recent = useWatch(SearchHistoryService, (service) => service.history);
@@ -35,6 +34,12 @@ export function SearchPage() {
     error,
     reload,
   } = useLoad(() => loadSearchIndex(loader), [loader], { logPrefix: '加载搜索索引失败: ' });
+  // The catalogue's categories, offered as searches when nothing is typed.
+  const { data: categories } = useLoad(
+    async () => (await loader.getCategories()).filter((category) => category !== ALL_CATEGORY),
+    [loader],
+    { logPrefix: '加载分类失败: ' },
+  );
   const searching = query.trim() !== '';
   const results = useMemo(
     () => (index && searching ? searchIndex(index, query) : null),
@@ -90,30 +95,32 @@ export function SearchPage() {
     body = !historyReady ? (
       <CenteredSpinner />
     ) : (
-      recent.length > 0 && (
-        <section className={styles.recent} aria-labelledby="search-recent-heading">
-          <div className={styles.recentHeading}>
-            <h2 id="search-recent-heading">最近搜索</h2>
-            <button
-              type="button"
-              className={styles.clearHistory}
-              aria-label="清空最近搜索"
-              onClick={() => void clearHistory()}
-            >
-              <MdDeleteOutline aria-hidden />
-            </button>
-          </div>
-          <ul className={styles.chips}>
-            {recent.map((entry) => (
-              <li key={entry}>
-                <button type="button" className={styles.chip} onClick={() => searchAgain(entry)}>
-                  {entry}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </section>
-      )
+      <>
+        {recent.length > 0 && (
+          <section className={styles.recent} aria-labelledby="search-recent-heading">
+            <div className={styles.recentHeading}>
+              <h2 id="search-recent-heading">最近搜索</h2>
+              <button
+                type="button"
+                className={styles.clearHistory}
+                aria-label="清空最近搜索"
+                onClick={() => void clearHistory()}
+              >
+                <MdDeleteOutline aria-hidden />
+              </button>
+            </div>
+            <SearchChips texts={recent} onChoose={searchAgain} />
+          </section>
+        )}
+        {categories !== undefined && categories.length > 0 && (
+          <section className={styles.recent} aria-labelledby="search-popular-heading">
+            <div className={styles.recentHeading}>
+              <h2 id="search-popular-heading">热门搜索</h2>
+            </div>
+            <SearchChips texts={categories} onChoose={searchAgain} />
+          </section>
+        )}
+      </>
     );
   } else if (results) {
     if (!showGrid) {
@@ -134,8 +141,8 @@ export function SearchPage() {
     <div className={pageStyles.page}>
       <header className={styles.bar}>
         <h1 className={styles.title}>搜索</h1>
-        {canPop && (
-          <IconButton label="返回" onClick={() => router.pop()}>
+        {goBack && (
+          <IconButton label="返回" onClick={goBack}>
             <MdArrowBack />
           </IconButton>
         )}
@@ -169,6 +176,7 @@ export function SearchPage() {
         </form>
       </header>
       <div className={styles.body}>
+        {showGrid && <p className={styles.count}>{`共 ${results.count} 件商品`}</p>}
         {kept && (
           <div className={styles.results} hidden={!showGrid}>
             <ProductGrid products={kept} onOpen={open} scrollKey={kept} className={styles.grid} />
@@ -177,5 +185,19 @@ export function SearchPage() {
         {body}
       </div>
     </div>
+  );
+}
+
+function SearchChips({ texts, onChoose }: { texts: readonly string[]; onChoose: (text: string) => void }) {
+  return (
+    <ul className={styles.chips}>
+      {texts.map((text) => (
+        <li key={text}>
+          <button type="button" className={styles.chip} onClick={() => onChoose(text)}>
+            {text}
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }
