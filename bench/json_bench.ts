@@ -112,29 +112,41 @@ export function generateCatalogue(count = PRODUCT_COUNT, numberLikeText = false)
   return products;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/** Milliseconds of each timed run of one function, and its ratio to the baseline's run of the same turn. */
+interface Samples {
+  readonly ms: number[];
+  readonly ratios: number[];
+}
+
 /**
- * Median milliseconds of each run after warming up, the runs taken in turns so that a busy moment of the
- * machine falls on all of them alike; `sink` keeps the work from being optimised away.
+ * Times each function in turns after warming up, the first being the baseline: a busy moment of the machine
+ * falls on all of a turn alike, so each turn's ratio to the baseline is steadier than its milliseconds.
+ * A full collection before every run keeps one run's garbage out of the next; `sink` keeps the work from
+ * being optimised away.
  */
-function timeInTurns(runs: readonly (() => unknown)[]): number[] {
+function timeInTurns(runs: readonly (() => unknown)[]): Samples[] {
   let sink = 0;
   for (let i = 0; i < WARM_UP_RUNS; i++) for (const run of runs) sink += run() === undefined ? 0 : 1;
-  const samples = runs.map((): number[] => []);
+  const ms = runs.map((): number[] => []);
   for (let i = 0; i < TIMED_RUNS; i++) {
     runs.forEach((run, index) => {
       collectGarbage();
       const start = performance.now();
       sink += run() === undefined ? 0 : 1;
-      samples[index]?.push(performance.now() - start);
+      ms[index]?.push(performance.now() - start);
     });
   }
   if (sink < 0) console.log(sink);
-  return samples.map(median);
+  const baseline = ms[0] ?? [];
+  return ms.map((times) => ({
+    ms: times,
+    ratios: times.map((time, i) => time / (baseline[i] ?? Number.NaN)),
+  }));
 }
 
 function readCatalogue(value: JsonValue): Product[] {
@@ -145,8 +157,11 @@ function readCatalogue(value: JsonValue): Product[] {
   });
 }
 
-function line(label: string, ms: number, baseline: number): string {
-  return `  ${label.padEnd(46)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(2)}×`;
+function line(label: string, samples: Samples | undefined): string {
+  if (samples === undefined) return `  ${label}: not measured`;
+  const { ms, ratios } = samples;
+  const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+  return `  ${label.padEnd(46)} ${median(ms).toFixed(1).padStart(7)} ms  ${median(ratios).toFixed(2)}× (${range})`;
 }
 
 export async function runJsonBench(log: (line: string) => void = console.log): Promise<void> {
@@ -168,24 +183,25 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
   ];
 
   const engine =
-    'rawJSON' in JSON
-      ? 'the engine takes raw JSON, as Chromium does'
-      : 'no raw JSON in the engine: the marked-string way';
-  log(`JSON: ${PRODUCT_COUNT} products; ${engine}`);
+    'rawJSON' in JSON ? 'an engine with JSON.rawJSON, as Chromium' : 'an engine without JSON.rawJSON';
+  collectGarbage = await findCollector();
+  log(`JSON: ${PRODUCT_COUNT} products; ${engine}; ${TIMED_RUNS} turns, each a median ratio (range)`);
+  if (collectGarbage === noCollection)
+    log('  no forced collection: a run may take in the garbage of the one before');
   let withinBudget = true;
   for (const { name, text } of texts) {
     await settle();
-    const [baseline = Number.NaN, fast = Number.NaN, exact = Number.NaN] = timeInTurns([
+    const [baseline, fast, exact] = timeInTurns([
       () => JSON.parse(text) as unknown,
       () => readCatalogue(parseJson(text, { realKeys: RECORD_REAL_KEYS })),
       () => readCatalogue(parseJsonExact(text)),
     ]);
-    const ratio = fast / baseline;
-    if (ratio > PARSE_BUDGET) withinBudget = false;
+    const ratio = median(fast?.ratios ?? [Number.NaN]);
+    if (!(ratio <= PARSE_BUDGET)) withinBudget = false;
     log(`${name}, ${(text.length / 1e6).toFixed(1)} M characters`);
-    log(line('JSON.parse', baseline, baseline));
-    log(line('parseJson + Product.fromJson', fast, baseline));
-    log(line('exact parse + Product.fromJson (no realKeys)', exact, baseline));
+    log(line('JSON.parse', baseline));
+    log(line('parseJson + Product.fromJson', fast));
+    log(line('exact parse + Product.fromJson (no realKeys)', exact));
     log(`  parse + convert ratio ${ratio.toFixed(2)}× (budget ${PARSE_BUDGET}×)`);
   }
 
@@ -199,15 +215,15 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
   ];
   for (const { name, plain: objects, products: records } of writes) {
     await settle();
-    const [plainBaseline = Number.NaN, writing = Number.NaN] = timeInTurns([
+    const [plainBaseline, writing] = timeInTurns([
       () => flat(JSON.stringify(objects)),
       () => flat(stringifyJson(records.map((product) => product.toJson()))),
     ]);
-    const ratio = writing / plainBaseline;
-    if (ratio > WRITE_BUDGET) withinBudget = false;
+    const ratio = median(writing?.ratios ?? [Number.NaN]);
+    if (!(ratio <= WRITE_BUDGET)) withinBudget = false;
     log(name);
-    log(line('JSON.stringify of the plain objects', plainBaseline, plainBaseline));
-    log(line('Product.toJson + stringifyJson', writing, plainBaseline));
+    log(line('JSON.stringify of the plain objects', plainBaseline));
+    log(line('Product.toJson + stringifyJson', writing));
     log(`  write ratio ${ratio.toFixed(2)}× (budget ${WRITE_BUDGET}×)`);
   }
   log(
@@ -217,9 +233,32 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
   );
 }
 
-/** A full collection before each timed run where the engine offers one, so that none falls inside it. */
-function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+const noCollection = (): void => undefined;
+/** A full collection, run before each timed run so that none falls inside it. */
+let collectGarbage = noCollection;
+
+/**
+ * The engine's `gc`: given by `--expose-gc` (Chromium's `--js-flags`, `node --expose-gc`), or in Node, where
+ * `npm run bench` starts tsx without flags, switched on late and taken from a fresh context.
+ */
+async function findCollector(): Promise<() => void> {
+  const given = (globalThis as { gc?: () => void }).gc;
+  if (given !== undefined) return given;
+  if (!isNode()) return noCollection;
+  // Specifiers in variables, so that the dev server serving this file to Chromium leaves them alone.
+  const v8Module: string = 'node:v8';
+  const vmModule: string = 'node:vm';
+  const v8 = (await import(/* @vite-ignore */ v8Module)) as { setFlagsFromString(flags: string): void };
+  const vm = (await import(/* @vite-ignore */ vmModule)) as { runInNewContext(code: string): unknown };
+  v8.setFlagsFromString('--expose-gc');
+  const gc: unknown = vm.runInNewContext('gc');
+  return typeof gc === 'function' ? (gc as () => void) : noCollection;
+}
+
+function isNode(): boolean {
+  return (
+    typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === 'string'
+  );
 }
 
 /** Reads the text through, so that text the engine keeps in pieces is joined inside the timing. */
@@ -231,3 +270,6 @@ function flat(text: string): number {
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 50));
 }
+
+// `npx tsx bench/json_bench.ts` runs it alone; `bench/run.ts` and the browser bench import it.
+if (isNode() && import.meta.url.endsWith(`/${process.argv[1]?.split('/').pop() ?? ''}`)) await runJsonBench();

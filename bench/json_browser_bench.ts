@@ -1,4 +1,5 @@
-// The JSON bench inside Chromium, the engine the app runs in: it has JSON.rawJSON, which Node 20 lacks.
+// The JSON bench inside Chromium, the engine the app runs in (Node 20 runs an older V8). Chromium gets
+// --expose-gc, so the bench collects garbage between runs there too.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 // @ts-expect-error -- plain ES module shared with the install script
@@ -48,3 +49,6 @@ export async function runJsonBrowserBench(): Promise<void> {
     else process.env.NODE_ENV = nodeEnv;
   }
 }
+
+// `npx tsx bench/json_browser_bench.ts` runs it alone; `bench/run.ts` imports it.
+if (import.meta.url.endsWith(`/${process.argv[1]?.split('/').pop() ?? ''}`)) await runJsonBrowserBench();

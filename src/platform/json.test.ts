@@ -499,6 +499,39 @@ describe('stringifyJson', () => {
     expect(writeJsonPlainly(value)).toBe(text);
   });
 
+  // JSON.stringify writes a whole real as `{"__jsonReal":5}` and stringifyJson patches that into `5.0`:
+  // plain objects and strings of the same form, and reals the patch cannot write, must come out as they are.
+  it.each<[JsonValue, string]>([
+    [{ __jsonReal: 5 }, '{"__jsonReal":5}'],
+    [[real(5), { __jsonReal: 5 }], '[5.0,{"__jsonReal":5}]'],
+    [{ __jsonReal: real(5) }, '{"__jsonReal":5.0}'],
+    [{ __jsonReal: -7, b: real(1) }, '{"__jsonReal":-7,"b":1.0}'],
+    [['{"__jsonReal":5}', real(5)], '["{\\"__jsonReal\\":5}",5.0]'],
+    [{ '{"__jsonReal":5}': real(5) }, '{"{\\"__jsonReal\\":5}":5.0}'],
+    [[real(1e21), real(3)], '[1e+21,3.0]'],
+    [[real(-0), real(2)], '[-0.0,2.0]'],
+  ])('writes %o, which looks like the marked form, as %s', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+    expect(writeJsonPlainly(value)).toBe(text);
+  });
+
+  it('tells whole reals from plain objects and strings of their marked form', () => {
+    const lookalike = fc.oneof(
+      fc.integer().map((n): JsonValue => ({ __jsonReal: n })),
+      fc.integer().map((n) => `{"__jsonReal":${n}}`),
+      fc.integer().map((n) => real(n)),
+      fc.constantFrom<JsonValue>(real(-0), real(1e21), real(-1e300), '\u0000', '{"__jsonReal":'),
+      jsonValue,
+    );
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.string({ maxLength: 3 }), lookalike), { maxLength: 8 }), (entries) => {
+        const value: JsonValue = [Object.fromEntries(entries), entries.map(([, item]) => item)];
+        expect(stringifyJson(value)).toBe(writeJsonPlainly(value));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('escapes every string as JSON.stringify does', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (s) => {
