@@ -8,21 +8,34 @@ import { join } from 'node:path';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
-import { buildApp, median, startPreview } from './preview_server';
-import { USER } from './stored_member';
+import {
+  BENCH_RUNS,
+  buildApp,
+  median,
+  recordFigure,
+  START_JS_BUDGETS_KB,
+  startPreview,
+} from './preview_server';
+import {
+  memberSession,
+  seedSession,
+  visitorSession,
+  watchReadProblems,
+  type StoredSession,
+} from './stored_session';
 
 const PORT = 4179;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
 const DIST = 'dist-bench';
-const STARTUP_RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const JS_GOALS_KB = { login: 90, member: 150 };
 const LOGIN_PAINT_GOAL_MS = 500;
 const CARDS_PAINT_GOAL_MS = 700;
 const DOM_BUDGET = 800;
 const FRAME_BUDGET_MS = 16.7;
 // Frame times on the 60 Hz beat read 16.6–16.8 ms (the clock's jitter): such a frame is on time.
 const FRAME_JITTER_MS = 1;
+// At least 95 % of the fling's frames on time.
+const LATE_FRAMES_LIMIT_PERCENT = 5;
 
 const LOGIN_FORM = 'button[aria-label="登 录"]';
 const HOME_PRODUCT_CARD = '[role="tabpanel"][aria-label="首页"] section[aria-label="推荐商品"] a[href]';
@@ -31,32 +44,20 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET';
-}
-
 interface StartJavaScript {
   loginKb: number;
   memberKb: number;
 }
 
 function reportStartJavaScript(figures: StartJavaScript): void {
-  const row = (name: string, kb: number, goal: number) =>
-    `  ${name} ${kb.toFixed(1)} KB = ${(kb / goal).toFixed(2)}× the ${goal} KB budget, ${verdict(kb <= goal)}`;
+  const row = (name: string, kb: number, budget: number) =>
+    `  ${name}: ${recordFigure({ name: `${name}, start-up JS gzip`, unit: 'KB', runs: [kb], against: { label: 'the budget', value: budget }, goal: 1 })}`;
   console.log('start-up JavaScript, gzip, from the build:');
-  console.log(
-    row('the login screen (entry and what index.html preloads for it)', figures.loginKb, JS_GOALS_KB.login),
-  );
-  console.log(
-    row(
-      "a stored member's home tab (the above, the tab shell and its tabs)",
-      figures.memberKb,
-      JS_GOALS_KB.member,
-    ),
-  );
+  console.log(row('login screen', figures.loginKb, START_JS_BUDGETS_KB.loginKb));
+  console.log(row("stored member's home", figures.memberKb, START_JS_BUDGETS_KB.memberKb));
 }
 
-async function newPage(browser: Browser, store: Record<string, unknown> = {}): Promise<Page> {
+async function newPage(browser: Browser, session: StoredSession): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -65,12 +66,7 @@ async function newPage(browser: Browser, store: Record<string, unknown> = {}): P
   const page = await context.newPage();
   // tsx names inner functions through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(
-    (entries: [string, string][]) => {
-      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    Object.entries(store).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
-  );
+  await seedSession(page, session);
   return page;
 }
 
@@ -167,39 +163,61 @@ async function measureStart(
   });
 }
 
+/** Measures one start-up and checks that the app read the stored session. */
+async function startOnce(
+  browser: Browser,
+  origin: string,
+  session: StoredSession,
+  selectors: readonly string[],
+  until: string,
+): Promise<StartFigures> {
+  const page = await newPage(browser, session);
+  const watch = watchReadProblems(page);
+  await slowCpu(page);
+  const figures = await measureStart(page, origin, selectors, until);
+  watch.assertRead('start-up');
+  await page.context().close();
+  return figures;
+}
+
 async function measureStartup(browser: Browser, origin: string): Promise<void> {
   const visitors: StartFigures[] = [];
   const members: StartFigures[] = [];
-  for (let run = 0; run < STARTUP_RUNS; run++) {
-    const visitor = await newPage(browser);
-    await slowCpu(visitor);
-    visitors.push(await measureStart(visitor, origin, [LOGIN_FORM], LOGIN_FORM));
-    await visitor.context().close();
-
-    const member = await newPage(browser, { current_user: USER });
-    await slowCpu(member);
-    members.push(await measureStart(member, origin, [LOGIN_FORM, HOME_PRODUCT_CARD], HOME_PRODUCT_CARD));
-    await member.context().close();
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    visitors.push(await startOnce(browser, origin, visitorSession(), [LOGIN_FORM], LOGIN_FORM));
+    members.push(
+      await startOnce(browser, origin, memberSession(), [LOGIN_FORM, HOME_PRODUCT_CARD], HOME_PRODUCT_CARD),
+    );
   }
   const ms = (value: number) => `${Math.round(value)} ms`;
   const of = (runs: StartFigures[], pick: (figures: StartFigures) => number) => median(runs.map(pick));
-  // Nothing contentful comes before the login form: the start view paints none.
-  const loginPaint = of(visitors, (figures) => figures.fcpMs);
-  const cardsPaint = of(members, (figures) => figures.paintedMs[HOME_PRODUCT_CARD] ?? Number.NaN);
   const memberSawLogin = members.filter((figures) => LOGIN_FORM in figures.paintedMs).length;
   const lcpElements = (runs: StartFigures[]) =>
     [...new Set(runs.map((figures) => figures.lcpElement))].join(' | ');
+  console.log(`start-up at ${CPU_SLOWDOWN}× CPU slowdown, from navigation start (no network throttling):`);
+  // Nothing contentful comes before the login form: the start view paints none.
+  const loginPaint = recordFigure({
+    name: 'visitor: login form painted (FCP)',
+    unit: 'ms',
+    runs: visitors.map((figures) => figures.fcpMs),
+    against: { label: 'the limit', value: LOGIN_PAINT_GOAL_MS },
+    goal: 1,
+  });
   console.log(
-    `start-up at ${CPU_SLOWDOWN}× CPU slowdown, from navigation start, median of ${STARTUP_RUNS} (no network throttling):`,
-  );
-  console.log(
-    `  visitor: login form painted (first contentful paint) ${ms(loginPaint)} = ${(loginPaint / LOGIN_PAINT_GOAL_MS).toFixed(2)}× the ${LOGIN_PAINT_GOAL_MS} ms budget, ${verdict(loginPaint < LOGIN_PAINT_GOAL_MS)}; frame that shows it ${ms(of(visitors, (figures) => figures.paintedMs[LOGIN_FORM] ?? Number.NaN))}`,
+    `  visitor: login form painted (first contentful paint) ${loginPaint}; frame that shows it ${ms(of(visitors, (figures) => figures.paintedMs[LOGIN_FORM] ?? Number.NaN))}`,
   );
   console.log(
     `    largest contentful paint ${ms(of(visitors, (figures) => figures.lcpMs))} (${lcpElements(visitors)}); long tasks beyond 50 ms after the first content ${ms(of(visitors, (figures) => figures.blockingMs))}`,
   );
+  const cardsPaint = recordFigure({
+    name: "stored member: home's product cards shown",
+    unit: 'ms',
+    runs: members.map((figures) => figures.paintedMs[HOME_PRODUCT_CARD] ?? Number.NaN),
+    against: { label: 'the limit', value: CARDS_PAINT_GOAL_MS },
+    goal: 1,
+  });
   console.log(
-    `  stored member: frame that first shows the home tab's product cards ${ms(cardsPaint)} = ${(cardsPaint / CARDS_PAINT_GOAL_MS).toFixed(2)}× the ${CARDS_PAINT_GOAL_MS} ms budget, ${verdict(cardsPaint < CARDS_PAINT_GOAL_MS)}; login form painted in ${memberSawLogin} of ${STARTUP_RUNS} runs`,
+    `  stored member: frame that first shows the home tab's product cards ${cardsPaint}; login form painted in ${memberSawLogin} of ${BENCH_RUNS} runs`,
   );
   console.log(
     `    first contentful paint ${ms(of(members, (figures) => figures.fcpMs))}, largest ${ms(of(members, (figures) => figures.lcpMs))} (${lcpElements(members)}); long tasks beyond 50 ms after the first content ${ms(of(members, (figures) => figures.blockingMs))}`,
@@ -251,11 +269,20 @@ function scrollGrid(page: Page, { pxPerFrame, maxFrames }: { pxPerFrame: number;
   );
 }
 
-async function measureMallScroll(browser: Browser, origin: string): Promise<void> {
-  const catalogue = JSON.stringify(
-    generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
-  );
-  const page = await newPage(browser, { current_user: USER });
+function describeFrames(frames: readonly number[]): { latePercent: number; text: string } {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length;
+  const p = (share: number) => percentile(sorted, share).toFixed(1);
+  const latePercent = (over / sorted.length) * 100;
+  return {
+    latePercent,
+    text: `frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${latePercent.toFixed(1)} % of frames (${over} of ${sorted.length}) over ${FRAME_BUDGET_MS} ms`,
+  };
+}
+
+/** The mall tab of a signed-in member, its grid drawn, the CPU slowed. */
+async function openMall(browser: Browser, origin: string, catalogue: string): Promise<Page> {
+  const page = await newPage(browser, memberSession());
   // The catalogue comes as the shipped data file; it is too big for the web store's cache.
   await page.route('**/assets/data/products.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: catalogue }),
@@ -265,34 +292,54 @@ async function measureMallScroll(browser: Browser, origin: string): Promise<void
   await page.getByRole('tab', { name: '商城' }).click();
   await page.getByRole('link').first().waitFor();
   await slowCpu(page);
+  return page;
+}
 
-  // A hard fling first (7,200 px/s at 60 frames a second, about what a thumb gives), the frames a
-  // member feels; then straight through to the 10,000th product at 900 px a frame, to see the page's
-  // size stay bounded all the way (its frames are reported, not held to the budget).
-  const fling = await scrollGrid(page, { pxPerFrame: FLING_PX_PER_FRAME, maxFrames: FLING_FRAMES });
-  const through = await scrollGrid(page, { pxPerFrame: 900, maxFrames: Number.POSITIVE_INFINITY });
-  const describeFrames = (frames: readonly number[]) => {
-    const sorted = [...frames].sort((a, b) => a - b);
-    const over = sorted.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length;
-    const p = (share: number) => percentile(sorted, share).toFixed(1);
-    return {
-      over,
-      text: `frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms; ${((over / sorted.length) * 100).toFixed(1)} % of frames (${over} of ${sorted.length}) over ${FRAME_BUDGET_MS} ms`,
-    };
-  };
-  const flingFrames = describeFrames(fling.frames);
+async function measureMallScroll(browser: Browser, origin: string): Promise<void> {
+  const catalogue = JSON.stringify(
+    generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
+  );
   console.log(`mall grid of 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown:`);
-  console.log(
-    `  a fling of ${FLING_PX_PER_FRAME} px a frame for ${fling.frames.length} frames: ${flingFrames.text}, ${verdict(flingFrames.over === 0)}`,
-  );
-  console.log(
-    `  through to the end at 900 px a frame (${through.frames.length} frames, last card "${through.lastCard.slice(0, 20)}…"): ${describeFrames(through.frames).text}`,
-  );
-  const maxElements = Math.max(fling.maxElements, through.maxElements);
-  console.log(
-    `  most elements in the DOM ${maxElements} = ${(maxElements / DOM_BUDGET).toFixed(2)}× the budget of ${DOM_BUDGET}, ${verdict(maxElements < DOM_BUDGET)}`,
-  );
-  await page.context().close();
+  // A hard fling (7,200 px/s at 60 frames a second, about what a thumb gives), the frames a member
+  // feels, on a fresh page each run: one run's share of late frames varies by a factor of two or more.
+  const late: number[] = [];
+  const elements: number[] = [];
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    const page = await openMall(browser, origin, catalogue);
+    const fling = await scrollGrid(page, { pxPerFrame: FLING_PX_PER_FRAME, maxFrames: FLING_FRAMES });
+    const frames = describeFrames(fling.frames);
+    late.push(frames.latePercent);
+    elements.push(fling.maxElements);
+    console.log(
+      `  fling ${run + 1}: ${FLING_PX_PER_FRAME} px a frame for ${fling.frames.length} frames: ${frames.text}`,
+    );
+    if (run === BENCH_RUNS - 1) {
+      // Then straight through to the 10,000th product at 900 px a frame, to see the page's size stay
+      // bounded all the way (its frames are reported, not held to the budget).
+      const through = await scrollGrid(page, { pxPerFrame: 900, maxFrames: Number.POSITIVE_INFINITY });
+      elements.push(through.maxElements);
+      console.log(
+        `  through to the end at 900 px a frame (${through.frames.length} frames, last card "${through.lastCard.slice(0, 20)}…"): ${describeFrames(through.frames).text}`,
+      );
+    }
+    await page.context().close();
+  }
+  const lateLine = recordFigure({
+    name: 'mall fling: frames late',
+    unit: '%',
+    runs: late,
+    against: { label: 'the limit', value: LATE_FRAMES_LIMIT_PERCENT },
+    goal: 1,
+  });
+  console.log(`  fling frames late: ${lateLine}`);
+  const domLine = recordFigure({
+    name: 'mall: most DOM elements',
+    unit: '',
+    runs: elements,
+    against: { label: 'the limit', value: DOM_BUDGET },
+    goal: 1,
+  });
+  console.log(`  most elements in the DOM: ${domLine}`);
 }
 
 export async function runBrowserBench(): Promise<void> {

@@ -2,22 +2,19 @@
 // frame of the shipped HLS stream under a 4× slower CPU, twenty visits that must leave nothing behind,
 // and the room's code and hls.js kept out of the first chunk.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { startPreview, median } from './preview_server';
-import { USER } from './stored_member';
+import { BENCH_RUNS, buildApp, recordFigure, START_JS_BUDGETS_KB, startPreview } from './preview_server';
+import { memberSession, seedSession, watchReadProblems } from './stored_session';
 
 const PORT = 4412;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DIST = 'dist-live-bench';
 const FIRST_FRAME_GOAL_MS = 1000;
-const HEAP_GROWTH_LIMIT = 0.1;
-const INITIAL_JS_BUDGET_KB = 150;
-const RUNS = 7;
+const HEAP_GROWTH_LIMIT_PERCENT = 10;
 const VISITS = 20;
 // The second card on the home screen: room r2, whose stream is the shipped HLS playlist.
 const HLS_ROOM_TITLE = '大牌彩妆宠粉日 全场低至五折';
@@ -25,12 +22,11 @@ const HLS_ROOM_TITLE = '大牌彩妆宠粉日 全场低至五折';
 type Engine = 'native HLS' | 'hls.js';
 const ENGINES: readonly Engine[] = ['native HLS', 'hls.js'];
 
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET';
-}
-
 /** A phone-sized page, signed in; for hls.js the browser is made to say it cannot play HLS itself. */
-async function newPage(browser: Browser, engine: Engine): Promise<Page> {
+async function newPage(
+  browser: Browser,
+  engine: Engine,
+): Promise<{ page: Page; assertRead: (what: string) => void }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -39,10 +35,8 @@ async function newPage(browser: Browser, engine: Engine): Promise<Page> {
   const page = await context.newPage();
   // tsx names inner functions through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(
-    (user: string) => localStorage.setItem('CapacitorStorage.current_user', user),
-    JSON.stringify(USER),
-  );
+  await seedSession(page, memberSession());
+  const { assertRead } = watchReadProblems(page);
   if (engine === 'hls.js') {
     await page.addInitScript(() => {
       const prototype = HTMLMediaElement.prototype;
@@ -78,7 +72,7 @@ async function newPage(browser: Browser, engine: Engine): Promise<Page> {
     }) as typeof window.clearTimeout;
     (window as unknown as { chatTimers: () => number }).chatTimers = () => pending.size;
   });
-  return page;
+  return { page, assertRead };
 }
 
 /** The home screen with its cards, after the idle preload has fetched the room's code. */
@@ -112,17 +106,18 @@ async function tapToFirstFrame(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { firstFrame: Promise<number> }).firstFrame);
 }
 
-async function measureFirstFrame(browser: Browser, engine: Engine): Promise<number> {
+async function measureFirstFrame(browser: Browser, engine: Engine): Promise<number[]> {
   const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await newPage(browser, engine);
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    const { page, assertRead } = await newPage(browser, engine);
     await openHome(page);
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     times.push(await tapToFirstFrame(page));
+    assertRead('live room');
     await page.context().close();
   }
-  return median(times);
+  return times;
 }
 
 /** How many objects with the prototype that `expression` yields are alive, after a collection. */
@@ -177,7 +172,7 @@ async function visit(page: Page): Promise<void> {
 }
 
 async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string): Promise<void> {
-  const page = await newPage(browser, engine);
+  const { page, assertRead } = await newPage(browser, engine);
   await openHome(page);
   const session = await page.context().newCDPSession(page);
   const beforeAny = await collectedHeap(session);
@@ -189,6 +184,7 @@ async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string)
   // object of the app among them), so the limit is judged on the next twenty.
   for (let count = 0; count < VISITS; count++) await visit(page);
   const afterSecond = await collectedHeap(session);
+  assertRead('live room visits');
   await page.context().close();
 
   const clean =
@@ -196,7 +192,13 @@ async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string)
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
   const percent = (from: number, to: number) =>
     `${to >= from ? '+' : ''}${((to / from - 1) * 100).toFixed(1)} %`;
-  const growth = Math.abs(afterSecond / afterFirst - 1);
+  const growth = recordFigure({
+    name: `live room, ${engine}: heap growth over ${VISITS} visits`,
+    unit: '%',
+    runs: [Math.abs(afterSecond / afterFirst - 1) * 100],
+    against: { label: 'the limit', value: HEAP_GROWTH_LIMIT_PERCENT },
+    goal: 1,
+  });
   console.log(
     `  ${engine}: after ${VISITS} visits ${clean ? 'nothing is left behind' : 'SOMETHING IS LEFT BEHIND'}:`,
   );
@@ -204,35 +206,41 @@ async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string)
     `    <video> in the page ${left.videosInPage}, alive ${left.videoObjects}; hls.js instances ${left.hlsInstances}; MediaSource ${left.mediaSources}; chat timers ${left.chatTimers}`,
   );
   console.log(
-    `    JS heap after a forced collection: ${mb(beforeAny)} MB before the first visit, ${mb(afterFirst)} MB after ${VISITS} (${percent(beforeAny, afterFirst)}), ${mb(afterSecond)} MB after ${VISITS} more (${percent(afterFirst, afterSecond)} = ${(growth / HEAP_GROWTH_LIMIT).toFixed(2)}× the 10 % limit, ${verdict(growth <= HEAP_GROWTH_LIMIT)})`,
+    `    JS heap after a forced collection: ${mb(beforeAny)} MB before the first visit, ${mb(afterFirst)} MB after ${VISITS} (${percent(beforeAny, afterFirst)}), ${mb(afterSecond)} MB after ${VISITS} more (${percent(afterFirst, afterSecond)}); growth ${growth}`,
   );
 }
 
-/** The scripts that index.html loads before anything else, with their gzip size. */
-function initialScripts(): { files: string[]; kb: number } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const found = [
-    ...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g),
-    ...html.matchAll(/modulepreload"[^>]*href="\/?([^"]+)"/g),
-  ];
-  // The tab shell's chunk is preloaded beside them but is not needed to paint the login screen.
-  const files = [...new Set(found.map((match) => match[1] ?? ''))].filter(
-    (file) => !file.includes('main_page'),
-  );
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file))).length, 0);
-  return { files, kb: bytes / 1024 };
+interface StartJavaScript {
+  loginKb: number;
+  memberKb: number;
+  chunks: { login: string[]; member: string[] };
 }
 
 export async function runLiveRoomBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], { stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
+  // The build's own measure of the start, each part judged against its own budget.
+  const reportFile = join(tmpdir(), `live-start-js-${process.pid}.json`);
+  buildApp(DIST, { START_JS_REPORT: reportFile });
+  const start = JSON.parse(readFileSync(reportFile, 'utf8')) as StartJavaScript;
+  rmSync(reportFile, { force: true });
   const hlsChunk = readdirSync(join(DIST, 'assets')).find((file) => /^hls\.light-.*\.js$/.test(file));
   if (hlsChunk === undefined) throw new Error('the build has no chunk of its own for hls.js');
 
-  const initial = initialScripts();
-  const apart = !initial.files.some((file) => file.includes('live_room_page') || file.includes('hls'));
+  // Nothing a stored member's home needs, which includes what the login needs, may hold the room.
+  const inStart = start.chunks.member.filter(
+    (file) => file.includes('live_room_page') || file.includes('hls'),
+  );
+  const apart = inStart.length === 0;
+  recordFigure({
+    name: 'live room / hls.js chunks loaded at start-up',
+    unit: '',
+    runs: [inStart.length],
+    against: { label: 'the limit', value: 0 },
+    goal: 1,
+  });
+  const within = (kb: number, budget: number) =>
+    `${kb.toFixed(1)} KB = ${(kb / budget).toFixed(2)}× its ${budget} KB budget`;
   console.log(
-    `live room: its code and hls.js ${apart ? 'are outside' : 'ARE IN'} the first chunk; initial JavaScript ${initial.kb.toFixed(1)} KB gzip = ${(initial.kb / INITIAL_JS_BUDGET_KB).toFixed(2)}× the ${INITIAL_JS_BUDGET_KB} KB budget, ${verdict(apart && initial.kb <= INITIAL_JS_BUDGET_KB)}`,
+    `live room: its code and hls.js ${apart ? 'are outside' : 'ARE IN'} the start-up chunks; start-up JavaScript gzip: login ${within(start.loginKb, START_JS_BUDGETS_KB.loginKb)}, member home ${within(start.memberKb, START_JS_BUDGETS_KB.memberKb)}`,
   );
 
   const server = await startPreview(DIST, PORT);
@@ -242,13 +250,17 @@ export async function runLiveRoomBench(): Promise<void> {
   });
   try {
     console.log(
-      `live room: tap on a room card → first video frame of the shipped HLS stream at 4× CPU slowdown (median of ${RUNS}):`,
+      'live room: tap on a room card → first video frame of the shipped HLS stream at 4× CPU slowdown:',
     );
     for (const engine of ENGINES) {
-      const time = Math.round(await measureFirstFrame(browser, engine));
-      console.log(
-        `  ${engine} ${time} ms = ${(time / FIRST_FRAME_GOAL_MS).toFixed(2)}× the 1 s goal, ${verdict(time <= FIRST_FRAME_GOAL_MS)}`,
-      );
+      const line = recordFigure({
+        name: `live room, ${engine}: tap to first frame`,
+        unit: 'ms',
+        runs: await measureFirstFrame(browser, engine),
+        against: { label: 'the limit', value: FIRST_FRAME_GOAL_MS },
+        goal: 1,
+      });
+      console.log(`  ${engine} ${line}`);
     }
     console.log(`live room: entering and leaving ${VISITS} times:`);
     for (const engine of ENGINES) await measureVisits(browser, engine, hlsChunk);

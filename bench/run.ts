@@ -1,6 +1,8 @@
-// `npm run bench`: every benchmark in turn, figures printed as ratios against their budgets or baselines.
+// `npm run bench`: every benchmark in turn, figures printed as ratios against their limits, then a summary
+// of the browser figures (BENCH_RUNS runs each, 5 unless set; LIGHTHOUSE_RUNS for Lighthouse alone).
 import { runBrowserBench } from './browser_bench';
 import { runJsonBench } from './json_bench';
+import { printSummary } from './preview_server';
 
 await runJsonBench();
 await import('./json_browser_bench').then((bench) => bench.runJsonBrowserBench());
@@ -9,3 +11,4 @@ await import('./live_room_bench').then((bench) => bench.runLiveRoomBench());
 // Installs its own Lighthouse (bench/lighthouse) first.
 await import('./lighthouse/lighthouse_bench').then((bench) => bench.runLighthouseBench());
 await import('./search_bench').then((bench) => bench.runSearchBench());
+printSummary();

@@ -1,15 +1,14 @@
 // The catalogue search in Chromium against the production build, on a 10,000-product catalogue under a
 // 4× slower CPU: building the index once the search screen has painted, and each keystroke's results.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { generateCatalogue } from './json_bench';
-import { startPreview, median } from './preview_server';
-import { USER } from './stored_member';
+import { BENCH_RUNS, buildApp, median, recordFigure, startPreview } from './preview_server';
+import { memberSession, seedSession, watchReadProblems } from './stored_session';
 
 const PORT = 4441;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
@@ -18,7 +17,6 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const BUILD_GOAL_MS = 300;
 const KEYSTROKE_GOAL_MS = 16;
-const BUILD_RUNS = 5;
 // Typed key by key, as a member would: pinyin in full and by initials, Chinese, Latin and mixed.
 const TYPED = [
   'boniaosuan',
@@ -44,10 +42,6 @@ interface Timings {
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'within the goal' : 'OVER THE GOAL';
 }
 
 function gzipKb(file: string): number {
@@ -76,7 +70,7 @@ async function newPage(
   browser: Browser,
   catalogue: string,
   { workers }: { workers: boolean },
-): Promise<Page> {
+): Promise<{ page: Page; assertRead: (what: string) => void }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -85,9 +79,8 @@ async function newPage(
   const page = await context.newPage();
   // tsx names inner functions through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript((user: string) => {
-    localStorage.setItem('CapacitorStorage.current_user', user);
-  }, JSON.stringify(USER));
+  await seedSession(page, memberSession());
+  const { assertRead } = watchReadProblems(page);
   if (!workers) {
     // Everything on the one throttled thread: the upper bound of the build.
     await page.addInitScript(() => {
@@ -121,7 +114,7 @@ async function newPage(
   );
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
+  return { page, assertRead };
 }
 
 /** Resolves once the page's main thread has run no long task for a second: the start-up work is over. */
@@ -188,18 +181,25 @@ async function openSearch(page: Page): Promise<BuildFigures> {
 
 async function measureBuild(browser: Browser, catalogue: string, workers: boolean): Promise<void> {
   const runs: BuildFigures[] = [];
-  for (let run = 0; run < BUILD_RUNS; run++) {
-    const page = await newPage(browser, catalogue, { workers });
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    const { page, assertRead } = await newPage(browser, catalogue, { workers });
     runs.push(await openSearch(page));
+    assertRead('search');
     await page.context().close();
   }
-  const build = median(runs.map((run) => run.build));
+  const build = recordFigure({
+    name: `search index build, ${workers ? 'worker' : 'main thread only'}`,
+    unit: 'ms',
+    runs: runs.map((run) => run.build),
+    against: { label: 'the limit', value: BUILD_GOAL_MS },
+    goal: 1,
+  });
   const ready = median(runs.map((run) => run.openToReady));
   const label = workers
     ? 'phrases read in a worker, as shipped (Chromium cannot slow a worker down)'
     : 'everything on the one slowed main thread';
   console.log(
-    `  ${label}: build ${build.toFixed(0)} ms = ${(build / BUILD_GOAL_MS).toFixed(2)}× the ${BUILD_GOAL_MS} ms goal, ${verdict(build <= BUILD_GOAL_MS)}; from the tap on 搜索 to a ready index ${ready.toFixed(0)} ms (medians of ${BUILD_RUNS})`,
+    `  ${label}: build ${build}; from the tap on 搜索 to a ready index ${ready.toFixed(0)} ms (median)`,
   );
   if (workers)
     console.log(
@@ -207,8 +207,15 @@ async function measureBuild(browser: Browser, catalogue: string, workers: boolea
     );
 }
 
-async function measureKeystrokes(browser: Browser, catalogue: string): Promise<void> {
-  const page = await newPage(browser, catalogue, { workers: true });
+interface KeystrokeRun {
+  keystrokes: number[];
+  queries: number[];
+  empty: string[];
+}
+
+/** Types every search key by key on a fresh page. */
+async function typeSearches(browser: Browser, catalogue: string): Promise<KeystrokeRun> {
+  const { page, assertRead } = await newPage(browser, catalogue, { workers: true });
   await openSearch(page);
   const field = page.getByRole('searchbox', { name: '搜索商品' });
   const keystrokes: number[] = [];
@@ -227,30 +234,51 @@ async function measureKeystrokes(browser: Browser, catalogue: string): Promise<v
   const queries = await page.evaluate(() =>
     performance.getEntriesByName('search-query').map((entry) => entry.duration),
   );
+  assertRead('search keystrokes');
   await page.context().close();
+  return {
+    keystrokes,
+    queries,
+    empty: results.filter(({ found }) => found === 0).map(({ query }) => query),
+  };
+}
+
+async function measureKeystrokes(browser: Browser, catalogue: string): Promise<void> {
+  const runs: KeystrokeRun[] = [];
+  for (let run = 0; run < BENCH_RUNS; run++) runs.push(await typeSearches(browser, catalogue));
+  const p95s = runs.map((run) =>
+    percentile(
+      [...run.keystrokes].sort((a, b) => a - b),
+      0.95,
+    ),
+  );
+  const keystrokes = runs.flatMap((run) => run.keystrokes);
+  const queries = runs.flatMap((run) => run.queries);
+  const empty = [...new Set(runs.flatMap((run) => run.empty))];
 
   const sortedKeys = [...keystrokes].sort((a, b) => a - b);
   const sortedQueries = [...queries].sort((a, b) => a - b);
-  const p95 = percentile(sortedKeys, 0.95);
-  console.log(`  ${sortedKeys.length} keystrokes over ${TYPED.length} searches typed key by key:`);
+  const p95 = recordFigure({
+    name: 'search: key to results laid out, p95',
+    unit: 'ms',
+    runs: p95s,
+    against: { label: 'the limit', value: KEYSTROKE_GOAL_MS },
+    goal: 1,
+  });
   console.log(
-    `  key to results laid out: p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms = ${(p95 / KEYSTROKE_GOAL_MS).toFixed(2)}× the ${KEYSTROKE_GOAL_MS} ms goal, ${verdict(p95 <= KEYSTROKE_GOAL_MS)}; max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
+    `  ${sortedKeys.length} keystrokes over ${TYPED.length} searches typed key by key, ${BENCH_RUNS} times:`,
+  );
+  console.log(
+    `  key to results laid out, each run's p95: ${p95}; over all runs p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
   );
   console.log(
     `  the query alone: p50 ${percentile(sortedQueries, 0.5).toFixed(1)} ms, p95 ${percentile(sortedQueries, 0.95).toFixed(1)} ms, max ${percentile(sortedQueries, 1).toFixed(1)} ms`,
   );
-  if (results.some(({ found }) => found === 0))
-    console.log(
-      `  NO RESULTS for: ${results
-        .filter(({ found }) => found === 0)
-        .map(({ query }) => query)
-        .join(', ')}`,
-    );
+  if (empty.length > 0) console.log(`  NO RESULTS for: ${empty.join(', ')}`);
 }
 
 export async function runSearchBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST], { stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
+  buildApp(DIST);
   reportChunks();
   const catalogue = JSON.stringify(generateCatalogue(10_000));
   const server = await startPreview(DIST, PORT);

@@ -12,14 +12,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure_chromium.mjs';
-import { buildApp, median, startPreview } from '../preview_server';
-import { USER } from '../stored_member';
+import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from '../preview_server';
+import {
+  checkSessionRead,
+  fullSession,
+  memberSession,
+  visitorSession,
+  type StoredSession,
+} from '../stored_session';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PORT = 4193;
 const DEBUGGING_PORT = 9381;
 const DIST = 'dist-lighthouse';
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 7);
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? BENCH_RUNS) || BENCH_RUNS);
 
 interface Goals {
   score: number;
@@ -30,8 +36,8 @@ interface Goals {
 
 interface Scenario {
   name: string;
-  /** Preference-store values (JSON) in place before the load. */
-  store: () => Record<string, unknown>;
+  /** Preference-store texts in place before the load. */
+  store: () => StoredSession;
   goals: Goals;
 }
 
@@ -91,67 +97,15 @@ interface Figures {
   speedIndexMs: number;
 }
 
-/** What a member's phone holds after a few visits: the catalogue cache, a cart, orders and addresses. */
-function fullSession(): Record<string, unknown> {
-  const product = {
-    id: '1001',
-    name: '会员常买商品',
-    description: '商品介绍',
-    price: 59.0,
-    stock: 20,
-    images: ['assets/media/products/1001_1.svg'],
-    category: '美妆护肤',
-    skus: null,
-  };
-  const address = {
-    id: 'a1',
-    userId: 'u1',
-    receiverName: '张三',
-    phone: '138****8888',
-    province: '广东省',
-    city: '深圳市',
-    district: '南山区',
-    detail: '科技园南区XX大厦XX号',
-    isDefault: true,
-  };
-  const orders = Array.from({ length: 20 }, (_, index) => ({
-    id: `order_${1_700_000_000_000 + index}`,
-    items: [
-      {
-        productId: '1001',
-        productName: product.name,
-        productImage: product.images[0],
-        skuName: null,
-        price: 59.0,
-        quantity: 1,
-      },
-    ],
-    totalAmount: 59.0,
-    status: 'paid',
-    address,
-    createTime: '2024-05-01T10:00:00.000',
-    payTime: '2024-05-01T10:01:00.000',
-    paymentMethod: 'yeepay',
-  }));
-  const cart = Array.from({ length: 8 }, (_, index) => ({
-    id: `1001_default_${1_700_000_000_000 + index}`,
-    product,
-    quantity: 1,
-    sku: null,
-    selected: true,
-  }));
-  return { current_user: USER, addresses: [address], cart, orders };
-}
-
 const SCENARIOS: readonly Scenario[] = [
   {
     name: 'login screen (visitor)',
-    store: () => ({}),
+    store: visitorSession,
     goals: { score: 98, lcpMs: 1500, tbtMs: 100, cls: 0 },
   },
   {
     name: 'home tab (stored member)',
-    store: () => ({ current_user: USER }),
+    store: memberSession,
     goals: { score: 95, lcpMs: 2000, tbtMs: 100, cls: 0 },
   },
   {
@@ -174,12 +128,9 @@ async function runOnce(lighthouse: RunLighthouse, origin: string, scenario: Scen
     if (Object.keys(values).length > 0) {
       // A small file of the same origin, so the store is seeded without loading the app.
       await page.goto(`${origin}/favicon.svg`);
-      await page.evaluate(
-        (pairs: [string, string][]) => {
-          for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
-        },
-        Object.entries(values).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
-      );
+      await page.evaluate((pairs: [string, string][]) => {
+        for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, Object.entries(values));
       await page.goto('about:blank');
     }
     const result = await lighthouse(`${origin}/`, {
@@ -206,8 +157,18 @@ async function runOnce(lighthouse: RunLighthouse, origin: string, scenario: Scen
   }
 }
 
-function verdict(ok: boolean): string {
-  return ok ? 'met' : 'MISSED';
+/** Loads the app once with the scenario's store and checks that it reads every stored key back. */
+async function checkScenarioStore(origin: string, scenario: Scenario): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: (findChromium as () => string)() || undefined,
+    args: CHROMIUM_ARGS as string[],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await checkSessionRead(await context.newPage(), origin, scenario.store());
+  } finally {
+    await browser.close();
+  }
 }
 
 /** `only`: run just the scenarios whose name holds it (`tsx bench/lighthouse_bench.ts member`). */
@@ -217,26 +178,34 @@ export async function runLighthouseBench(only = ''): Promise<void> {
   buildApp(DIST);
   const server = await startPreview(DIST, PORT);
   try {
-    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs each:`);
+    console.log(`Lighthouse ${version}, mobile, simulated throttling, ${RUNS} runs each:`);
     for (const scenario of SCENARIOS.filter(({ name }) => name.includes(only))) {
+      if (Object.keys(scenario.store()).length > 0) await checkScenarioStore(server.origin, scenario);
       const runs: Figures[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await runOnce(lighthouse, server.origin, scenario));
       const of = (pick: (figures: Figures) => number) => median(runs.map(pick));
-      const score = of((figures) => figures.score);
-      const lcp = of((figures) => figures.lcpMs);
-      const tbt = of((figures) => figures.tbtMs);
-      const cls = of((figures) => figures.cls);
       const { goals } = scenario;
+      const figure = (
+        metric: string,
+        unit: string,
+        pick: (figures: Figures) => number,
+        limit: number,
+        higherIsBetter = false,
+      ) =>
+        recordFigure({
+          name: `Lighthouse ${scenario.name}: ${metric}`,
+          unit,
+          runs: runs.map(pick),
+          against: { label: higherIsBetter ? 'the goal' : 'the limit', value: limit },
+          goal: 1,
+          higherIsBetter,
+        });
       console.log(`  ${scenario.name}:`);
-      console.log(
-        `    score ${score} (goal ≥ ${goals.score}, ${verdict(score >= goals.score)}; runs ${runs.map((figures) => figures.score).join(' ')})`,
-      );
+      console.log(`    score ${figure('score', '', (figures) => figures.score, goals.score, true)}`);
       console.log(`    FCP ${(of((figures) => figures.fcpMs) / 1000).toFixed(2)} s`);
-      console.log(
-        `    LCP ${(lcp / 1000).toFixed(2)} s (goal ≤ ${(goals.lcpMs / 1000).toFixed(1)} s, ${verdict(lcp <= goals.lcpMs)})`,
-      );
-      console.log(`    TBT ${Math.round(tbt)} ms (goal ≤ ${goals.tbtMs} ms, ${verdict(tbt <= goals.tbtMs)})`);
-      console.log(`    CLS ${cls.toFixed(3)} (goal ${goals.cls}, ${verdict(cls <= goals.cls)})`);
+      console.log(`    LCP ${figure('LCP', 'ms', (figures) => figures.lcpMs, goals.lcpMs)}`);
+      console.log(`    TBT ${figure('TBT', 'ms', (figures) => figures.tbtMs, goals.tbtMs)}`);
+      console.log(`    CLS ${figure('CLS', '', (figures) => figures.cls, goals.cls)}`);
       console.log(`    Speed Index ${(of((figures) => figures.speedIndexMs) / 1000).toFixed(2)} s`);
     }
   } finally {
@@ -244,4 +213,7 @@ export async function runLighthouseBench(only = ''): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runLighthouseBench(process.argv[2]);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await runLighthouseBench(process.argv[2]);
+  printSummary();
+}
