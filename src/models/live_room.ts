@@ -78,5 +78,7 @@ export class ChatMessage {
   constructor(
     readonly userName: string,
     readonly content: string,
+    /** The signed-in member's own line. */
+    readonly isOwn: boolean = false,
   ) {}
 }

@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LiveRoomPage } from './live_room_page';
 import { paths } from '../paths';
+import { stringifyJson } from '../platform/json';
 import type { Router } from '../platform/router';
+import { User } from '../models/user';
+import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 import { FakeVideoPlayer } from '../testing/fake_video_player';
 
@@ -61,7 +64,7 @@ describe('LiveRoomPage', () => {
     expect(await screen.findByText('1234 人观看')).toBeInTheDocument();
     expect(screen.getByText('岚岚美妆')).toBeInTheDocument();
     expect(screen.getByText('关注')).toBeInTheDocument();
-    expect(screen.getByText('说点什么...')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('说点什么...')).toHaveAccessibleName('聊天消息');
   });
 
   it.each([
@@ -305,5 +308,145 @@ describe('LiveRoomPage', () => {
     expect(second.length).toBeGreaterThan(0);
     await user.click(second.at(-1)!);
     expect(store.values.get('followed_hosts')).toBe('[]');
+  });
+
+  describe('the member’s own chat line', () => {
+    const NICKNAME = '岚岚粉丝';
+    const member = new User({
+      id: 'u1',
+      nickname: NICKNAME,
+      avatar: '',
+      phone: '138****8888',
+      memberLevel: 3,
+      balance: 5000.0,
+    });
+
+    /** The room r1 with the member signed in; its field and the member's own lines of the chat. */
+    async function renderSignedIn() {
+      const store = new MemoryPreferenceStore({ current_user: stringifyJson(member.toJson()) });
+      const harness = renderScreen(<LiveRoomPage id="r1" />, { rooms: [roomJson('r1')], store });
+      const field = await screen.findByRole('textbox', { name: '聊天消息' });
+      // The room's made-up messages may come in between; only the member's own lines count here.
+      const ownLines = () =>
+        within(screen.getByRole('list', { name: '聊天' }))
+          .queryAllByRole('listitem')
+          .map((item) => item.textContent ?? '')
+          .filter((line) => line.startsWith(`${NICKNAME}: `));
+      await vi.waitFor(() => expect(harness.userService.currentUser?.nickname).toBe(NICKNAME));
+      return { ...harness, user: userEvent.setup(), field, ownLines };
+    }
+
+    it.each([
+      { way: '发送', keys: '' },
+      { way: 'Enter', keys: '{Enter}' },
+    ])('$way shows the trimmed text at once under the nickname, in the member’s colour', async ({ keys }) => {
+      const { user, field, ownLines } = await renderSignedIn();
+      await user.type(field, `  主播好！ ${keys}`);
+      if (keys === '') await user.click(screen.getByRole('button', { name: '发送' }));
+      expect(ownLines()).toEqual([`${NICKNAME}: 主播好！`]);
+      expect(screen.getByText(`${NICKNAME}:`)).toHaveClass('sender', 'ownSender');
+      expect(field).toHaveValue('');
+      expect(field).toHaveFocus();
+    });
+
+    it('sends nothing for a blank text, and takes at most 50 characters', async () => {
+      const { user, field, ownLines } = await renderSignedIn();
+      await user.type(field, '   {Enter}');
+      await user.click(screen.getByRole('button', { name: '发送' }));
+      expect(ownLines()).toEqual([]);
+
+      await user.clear(field);
+      await user.type(field, '好'.repeat(60));
+      expect(field).toHaveValue('好'.repeat(50));
+      await user.keyboard('{Enter}');
+      expect(ownLines()).toEqual([`${NICKNAME}: ${'好'.repeat(50)}`]);
+    });
+
+    it('refuses a second message within a second with 发送太频繁, keeping its text', async () => {
+      vi.useFakeTimers({ now: 0, toFake: ['Date'] });
+      const { user, field, ownLines } = await renderSignedIn();
+      /** Sends `text` with the clock at `at` ms; typing takes time of its own. */
+      const sendAt = async (at: number, text = '') => {
+        if (text !== '') await user.type(field, text);
+        vi.setSystemTime(at);
+        await user.keyboard('{Enter}');
+      };
+      await sendAt(10_000, '第一条');
+      await sendAt(10_900, '第二条');
+      expect(await screen.findByText('发送太频繁')).toBeInTheDocument();
+      expect(field).toHaveValue('第二条');
+      expect(ownLines()).toEqual([`${NICKNAME}: 第一条`]);
+
+      await sendAt(11_100);
+      expect(ownLines()).toEqual([`${NICKNAME}: 第一条`, `${NICKNAME}: 第二条`]);
+    });
+
+    it('lifts the strip and the chat above the keyboard that the visual viewport leaves out', async () => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      try {
+        const { field } = await renderSignedIn();
+        const room = field.closest<HTMLElement>('[style*="--keyboard-inset"]');
+        expect(room?.style.getPropertyValue('--keyboard-inset')).toBe('0px');
+        viewport.height = window.innerHeight - 300;
+        act(() => void viewport.dispatchEvent(new Event('resize')));
+        expect(room?.style.getPropertyValue('--keyboard-inset')).toBe('300px');
+      } finally {
+        Reflect.deleteProperty(window, 'visualViewport');
+      }
+    });
+  });
+
+  it.each([
+    { motion: 'full', hearts: 3 },
+    { motion: 'reduced', hearts: 0 },
+  ])('with $motion motion three likes count 3 and send up $hearts hearts', async ({ motion, hearts }) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: motion === 'reduced' && query.includes('prefers-reduced-motion: reduce'),
+          media: query,
+          onchange: null,
+          addListener: () => {},
+          removeListener: () => {},
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          dispatchEvent: () => false,
+        }) as MediaQueryList,
+    );
+    const user = userEvent.setup();
+    renderRoom(roomJson('r1'));
+    const like = await screen.findByRole('button', { name: '点赞' });
+    for (let tap = 0; tap < 3; tap++) await user.click(like);
+    expect(like).toHaveAccessibleName('点赞 3');
+    const shown = screen.queryAllByTestId('heart');
+    expect(shown).toHaveLength(hearts);
+    if (hearts === 0) return;
+    // Each goes when its animation ends, or is cancelled by the room being covered.
+    act(() => {
+      shown[0]!.dispatchEvent(new Event('animationend'));
+      shown[1]!.dispatchEvent(new Event('animationcancel'));
+    });
+    expect(screen.queryAllByTestId('heart')).toEqual([shown[2]]);
+  });
+
+  it('分享 offers the room’s title and link', async () => {
+    const shareSheet = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'share', { value: shareSheet, configurable: true });
+    try {
+      const user = userEvent.setup();
+      renderRoom(roomJson('r7', { title: '果园直采专场' }));
+      await user.click(await screen.findByRole('button', { name: '分享' }));
+      await vi.waitFor(() =>
+        expect(shareSheet).toHaveBeenCalledWith(
+          expect.objectContaining({
+            title: '果园直采专场',
+            url: `${window.location.origin}${paths.live('r7')}`,
+          }),
+        ),
+      );
+    } finally {
+      Reflect.deleteProperty(navigator, 'share');
+    }
   });
 });

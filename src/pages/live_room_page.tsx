@@ -1,12 +1,15 @@
 // One live room: the host's video over the whole screen, with the running chat, the product the host
 // presents, the like, product and share buttons, the bar of recommended products and the chat-input
-// strip laid over it.
+// strip, where the member writes to the chat, laid over it.
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
+  type FormEvent,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -19,17 +22,20 @@ import { useAppInForeground } from '../platform/foreground';
 import { useRead, useWatch } from '../platform/registry';
 import { useCanPop, useIsTop, useRouter } from '../platform/router';
 import { scrollToEnd } from '../platform/scroll_to_end';
+import { showToast } from '../platform/toast';
 import { useLoad } from '../platform/use_load';
 import type { ChatMessage, LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
 import { FollowService } from '../services/follow_service';
-import { LiveService } from '../services/live_service';
+import { LiveService, MESSAGE_MAX_LENGTH } from '../services/live_service';
+import { UserService } from '../services/user_service';
 import { IconButton } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
 import { LiveVideo } from '../widgets/live_video';
 import { NetworkImage } from '../widgets/network_image';
 import { ScreenLink } from '../widgets/screen_link';
+import { share } from '../widgets/share';
 import { Spinner } from '../widgets/spinner';
 import styles from './live_room_page.module.css';
 
@@ -40,6 +46,12 @@ const TILE_PICTURE_SIZE = '5rem';
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 const WHITE = '#fff';
+/** The member may send one message a second. */
+const SEND_INTERVAL_MS = 1000;
+/** Enough for the fastest tapping within a heart's second; older ones go first. */
+const HEART_LIMIT = 24;
+/** How far a heart may drift sideways as it rises, in pixels either way. */
+const HEART_DRIFT_PX = 20;
 
 interface ChatEntry {
   /** Messages carry no id and repeat the same text, so each arrival is numbered. */
@@ -58,9 +70,9 @@ export function LiveRoomPage({ id }: { id: string }) {
     logPrefix: '加载直播间失败: ',
   });
   // The chat starts with the screen, so messages that come before the room are already collected.
-  const messages = useChatMessages(liveService);
+  const messages = useChatMessages(liveService, id);
 
-  if (room) return <LiveRoomView room={room} messages={messages} loader={loader} />;
+  if (room) return <LiveRoomView room={room} messages={messages} loader={loader} liveService={liveService} />;
   if (room === null || error !== undefined) {
     // Never a dead end: the way out is where it is in the room.
     return (
@@ -108,14 +120,15 @@ function LiveRoomView({
   room,
   messages,
   loader,
+  liveService,
 }: {
   room: LiveRoom;
   messages: readonly ChatEntry[];
   loader: DataLoaderService;
+  liveService: LiveService;
 }) {
   const isTop = useIsTop();
   const inForeground = useAppInForeground();
-  const [likes, setLikes] = useState(0);
   const [barShown, setBarShown] = useState(false);
   const { data: pinned } = useLoad(() => firstHeldProduct(loader, room.productIds), [loader, room], {
     logPrefix: '加载讲解商品失败: ',
@@ -127,6 +140,7 @@ function LiveRoomView({
   const roomBox = useRef<HTMLDivElement>(null);
   const bottomStack = useRef<HTMLDivElement>(null);
   useHeightAsProperty(bottomStack, roomBox, '--bottom-stack-height');
+  useKeyboardInsetAsProperty(roomBox, '--keyboard-inset');
 
   return (
     <div
@@ -160,13 +174,7 @@ function LiveRoomView({
       </div>
 
       <div className={styles.sideButtons}>
-        <SideButton
-          label="点赞"
-          caption={likes > 0 ? String(likes) : undefined}
-          onClick={() => setLikes((count) => count + 1)}
-        >
-          <MdFavorite aria-hidden />
-        </SideButton>
+        <LikeButton />
         <SideButton
           label="商品"
           caption={String(room.productIds.length)}
@@ -175,17 +183,14 @@ function LiveRoomView({
         >
           <MdShoppingBag aria-hidden />
         </SideButton>
-        <SideButton label="分享">
+        <SideButton label="分享" onClick={() => share({ title: room.title, url: paths.live(room.id) })}>
           <MdShare aria-hidden />
         </SideButton>
       </div>
 
       <div ref={bottomStack} className={styles.bottomStack}>
         {barShown && <ProductBar loader={loader} onClose={() => setBarShown(false)} />}
-        <div className={styles.inputStrip}>
-          {/* A placeholder: viewers cannot send messages. */}
-          <div className={styles.inputPill}>说点什么...</div>
-        </div>
+        <ChatInput onSend={(text, nickname) => liveService.sendMessage(room.id, nickname, text)} />
       </div>
     </div>
   );
@@ -212,6 +217,29 @@ function useHeightAsProperty(
   }, [source, target, property]);
 }
 
+/**
+ * Keeps in a custom property of `target` how much of the window's lower part the visual viewport
+ * leaves out (the phone's keyboard, on the web), so that the input strip can stand above it.
+ */
+function useKeyboardInsetAsProperty(target: RefObject<HTMLElement | null>, property: string): void {
+  useLayoutEffect(() => {
+    const viewport = window.visualViewport;
+    const to = target.current;
+    if (!viewport || to === null) return;
+    const update = () => {
+      const hidden = window.innerHeight - viewport.height - viewport.offsetTop;
+      to.style.setProperty(property, `${Math.max(0, Math.round(hidden))}px`);
+    };
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [target, property]);
+}
+
 /** The first of `ids` that the catalogue holds, in their order, or null when it holds none of them. */
 async function firstHeldProduct(loader: DataLoaderService, ids: readonly string[]): Promise<Product | null> {
   for (const id of ids) {
@@ -221,16 +249,19 @@ async function firstHeldProduct(loader: DataLoaderService, ids: readonly string[
   return null;
 }
 
-/** The room's chat, newest last, at most 50; it runs from the screen's creation until it goes. */
-function useChatMessages(liveService: LiveService): readonly ChatEntry[] {
+/**
+ * The room's chat, newest last, at most 50, the member's own lines among them; it runs from the
+ * screen's creation until it goes.
+ */
+function useChatMessages(liveService: LiveService, roomId: string): readonly ChatEntry[] {
   const [entries, setEntries] = useState<readonly ChatEntry[]>([]);
   useEffect(() => {
     let arrivals = 0;
-    return liveService.getChatMessages().listen((message) => {
+    return liveService.getChatMessages(roomId).listen((message) => {
       const entry = { key: arrivals++, message };
       setEntries((list) => [...list.slice(Math.max(0, list.length + 1 - CHAT_LIMIT)), entry]);
     });
-  }, [liveService]);
+  }, [liveService, roomId]);
   return entries;
 }
 
@@ -249,7 +280,9 @@ const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage 
   return (
     <li className={styles.chatItem}>
       <span className={styles.bubble}>
-        <span className={styles.sender}>{`${message.userName}: `}</span>
+        <span className={`${styles.sender} ${message.isOwn ? styles.ownSender : ''}`}>
+          {`${message.userName}: `}
+        </span>
         {message.content}
       </span>
     </li>
@@ -285,6 +318,89 @@ function useScrollToNewest<E extends HTMLElement>(newest: number | undefined): R
 
 function isOnScreen(element: HTMLElement): boolean {
   return element.isConnected && element.offsetParent !== null;
+}
+
+/**
+ * The strip at the foot of the room: 发送 or Enter sends the text under the member's nickname, at most
+ * one message a second; a refused or failed send keeps the text.
+ */
+function ChatInput({ onSend }: { onSend: (text: string, nickname: string) => Promise<void> }) {
+  // The login gate keeps members without a profile out; the fallback only covers its loading.
+  const nickname = useWatch(UserService, (users) => users.currentUser?.nickname ?? '我');
+  const [text, setText] = useState('');
+  const lastSent = useRef<number | null>(null);
+
+  const send = (event: FormEvent) => {
+    event.preventDefault();
+    if (text.trim() === '') return;
+    const now = Date.now();
+    if (lastSent.current !== null && now - lastSent.current < SEND_INTERVAL_MS) {
+      showToast('发送太频繁');
+      return;
+    }
+    lastSent.current = now;
+    setText('');
+    onSend(text, nickname).catch((error: unknown) => {
+      setText((current) => (current === '' ? text : current));
+      toastFailure('发送')(error);
+    });
+  };
+
+  return (
+    <form className={styles.inputStrip} onSubmit={send}>
+      <input
+        className={styles.input}
+        type="text"
+        aria-label="聊天消息"
+        placeholder="说点什么..."
+        enterKeyHint="send"
+        autoComplete="off"
+        maxLength={MESSAGE_MAX_LENGTH}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {/* Pressed, it leaves the focus in the field, so that the phone's keyboard stays up. */}
+      <button type="submit" className={styles.sendButton} onMouseDown={(event) => event.preventDefault()}>
+        <span className={styles.sendPill}>发送</span>
+      </button>
+    </form>
+  );
+}
+
+interface Heart {
+  readonly key: number;
+  readonly driftPx: number;
+}
+
+/** 点赞 with its count; each tap sends up a heart, unless the member asks for reduced motion. */
+function LikeButton() {
+  const [likes, setLikes] = useState(0);
+  const [hearts, setHearts] = useState<readonly Heart[]>([]);
+  const nextHeart = useRef(0);
+
+  const like = () => {
+    setLikes((count) => count + 1);
+    if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const heart = { key: nextHeart.current++, driftPx: Math.round((Math.random() * 2 - 1) * HEART_DRIFT_PX) };
+    setHearts((list) => [...list.slice(Math.max(0, list.length + 1 - HEART_LIMIT)), heart]);
+  };
+  const remove = useCallback(
+    (key: number) => setHearts((list) => list.filter((heart) => heart.key !== key)),
+    [],
+  );
+
+  return (
+    <div className={styles.likeHolder}>
+      <SideButton label="点赞" caption={likes > 0 ? String(likes) : undefined} onClick={like}>
+        <MdFavorite aria-hidden />
+      </SideButton>
+      <span className={styles.hearts} aria-hidden>
+        {hearts.map((heart) => (
+          <FloatingHeart key={heart.key} heart={heart} onDone={remove} />
+        ))}
+      </span>
+    </div>
+  );
 }
 
 interface SideButtonProps {
@@ -430,3 +546,37 @@ function FollowButton({ host }: { host: string }) {
     </button>
   );
 }
+
+const FloatingHeart = memo(function FloatingHeart({
+  heart,
+  onDone,
+}: {
+  heart: Heart;
+  onDone: (key: number) => void;
+}) {
+  const { key, driftPx } = heart;
+  // Listened to natively: React knows no animationcancel, and a covered room cancels its animations,
+  // after which a heart is done too rather than kept to replay.
+  const element = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const node = element.current;
+    if (node === null) return;
+    const done = () => onDone(key);
+    node.addEventListener('animationend', done);
+    node.addEventListener('animationcancel', done);
+    return () => {
+      node.removeEventListener('animationend', done);
+      node.removeEventListener('animationcancel', done);
+    };
+  }, [key, onDone]);
+  return (
+    <span
+      ref={element}
+      data-testid="heart"
+      className={styles.heart}
+      style={{ '--drift': `${driftPx}px` } as CSSProperties}
+    >
+      <MdFavorite />
+    </span>
+  );
+});

@@ -127,3 +127,49 @@ describe('LiveService chat stream', () => {
     expect(secondHeard).toEqual(['主播好帅！', '主播好帅！', '主播好帅！']);
   });
 });
+
+describe('LiveService sendMessage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const heardIn = (service: LiveService, roomId: string) => {
+    const heard: ChatMessage[] = [];
+    const cancel = service.getChatMessages(roomId).listen((message) => heard.push(message));
+    return { heard, cancel };
+  };
+
+  it('echoes the trimmed text at once into the room’s running streams only, as the member’s own', async () => {
+    const service = new LiveService({} as DataLoaderService);
+    const [first, second, other] = [heardIn(service, 'r1'), heardIn(service, 'r1'), heardIn(service, 'r2')];
+    const sent = service.sendMessage('r1', '岚岚粉丝', '  主播好！ ');
+    const line = { userName: '岚岚粉丝', content: '主播好！', isOwn: true };
+    expect(first.heard).toEqual([expect.objectContaining(line)]);
+    expect(second.heard).toEqual([expect.objectContaining(line)]);
+    expect(other.heard).toEqual([]);
+    await expect(sent).resolves.toBeUndefined();
+
+    first.cancel();
+    await service.sendMessage('r1', '岚岚粉丝', '再来一条');
+    expect(first.heard).toHaveLength(1);
+    expect(second.heard.map((message) => message.content)).toEqual(['主播好！', '再来一条']);
+    // With no stream running it goes nowhere, and still succeeds.
+    await expect(service.sendMessage('r9', '岚岚粉丝', '有人吗')).resolves.toBeUndefined();
+    [second, other].forEach(({ cancel }) => cancel());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { case: 'a blank text', text: ' \n ' },
+    { case: 'a text over 50 characters', text: '好'.repeat(51) },
+  ])('rejects $case and echoes nothing', async ({ text }) => {
+    const service = new LiveService({} as DataLoaderService);
+    const { heard } = heardIn(service, 'r1');
+    await expect(service.sendMessage('r1', '岚岚粉丝', text)).rejects.toThrow(Error);
+    expect(heard).toEqual([]);
+  });
+});

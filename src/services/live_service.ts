@@ -1,4 +1,5 @@
-// Live rooms from the catalogue loader, and a made-up chat: there is no chat server.
+// Live rooms from the catalogue loader, and a made-up chat: there is no chat server, so what the member
+// sends is echoed into the room's running chat streams.
 import { ChatMessage, type LiveRoom } from '../models/live_room';
 import { DataLoaderService } from './data_loader_service';
 
@@ -31,7 +32,15 @@ export interface ChatStream {
   listen(onMessage: (message: ChatMessage) => void): () => void;
 }
 
+/** The most a chat message may hold, in characters. */
+export const MESSAGE_MAX_LENGTH = 50;
+
+type ChatListener = (message: ChatMessage) => void;
+
 export class LiveService {
+  /** The listeners of the running chat streams, by room. */
+  private readonly _listeners = new Map<string, Set<ChatListener>>();
+
   constructor(private readonly _loader: DataLoaderService = DataLoaderService.instance) {}
 
   getLiveRooms(): Promise<LiveRoom[]> {
@@ -45,9 +54,11 @@ export class LiveService {
   /**
    * A new stream per call. When listened to it reads the clock once and from that one reading fixes the
    * interval (2–4 s), the sender and the text of every message; the first comes one interval later.
+   * While it runs, the messages sent to `roomId` come through it too.
    */
-  getChatMessages(): ChatStream {
+  getChatMessages(roomId = ''): ChatStream {
     let listened = false;
+    const listeners = this._listeners;
     return {
       listen(onMessage) {
         if (listened) throw new Error('Stream has already been listened to.');
@@ -67,11 +78,35 @@ export class LiveService {
           }, interval);
         };
         next();
+        const room = listeners.get(roomId) ?? new Set();
+        // Its own entry, so that one function listening twice is still two streams.
+        const listener: ChatListener = (message) => {
+          if (!cancelled) onMessage(message);
+        };
+        room.add(listener);
+        listeners.set(roomId, room);
         return () => {
           cancelled = true;
           clearTimeout(timer);
+          room.delete(listener);
+          if (room.size === 0 && listeners.get(roomId) === room) listeners.delete(roomId);
         };
       },
     };
+  }
+
+  /**
+   * Sends the member's `text` (trimmed) to the room's chat under `nickname`. Without a chat server it
+   * is echoed at once, before this returns, into every running stream of the room, marked as the
+   * member's own. Rejects a blank text or one over 50 characters.
+   */
+  sendMessage(roomId: string, nickname: string, text: string): Promise<void> {
+    const content = text.trim();
+    if (content === '') return Promise.reject(new Error('The message is blank.'));
+    if (content.length > MESSAGE_MAX_LENGTH)
+      return Promise.reject(new Error(`The message is over ${MESSAGE_MAX_LENGTH} characters.`));
+    const message = new ChatMessage(nickname, content, true);
+    for (const listener of [...(this._listeners.get(roomId) ?? [])]) listener(message);
+    return Promise.resolve();
   }
 }
