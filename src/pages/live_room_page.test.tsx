@@ -10,6 +10,7 @@ import { User } from '../models/user';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 import { FakeVideoPlayer } from '../testing/fake_video_player';
+import { fakeMediaQueryList } from '../testing/media_query';
 
 vi.mock('../platform/video_player', async (original) => ({
   ...(await original<typeof VideoPlayerModule>()),
@@ -401,18 +402,8 @@ describe('LiveRoomPage', () => {
     { motion: 'full', hearts: 3 },
     { motion: 'reduced', hearts: 0 },
   ])('with $motion motion three likes count 3 and send up $hearts hearts', async ({ motion, hearts }) => {
-    vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) =>
-        ({
-          matches: motion === 'reduced' && query.includes('prefers-reduced-motion: reduce'),
-          media: query,
-          onchange: null,
-          addListener: () => {},
-          removeListener: () => {},
-          addEventListener: () => {},
-          removeEventListener: () => {},
-          dispatchEvent: () => false,
-        }) as MediaQueryList,
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      fakeMediaQueryList(query, motion === 'reduced' && query.includes('prefers-reduced-motion: reduce')),
     );
     const user = userEvent.setup();
     renderRoom(roomJson('r1'));

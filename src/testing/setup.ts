@@ -6,6 +6,7 @@ import Dialog from 'antd-mobile/es/components/dialog';
 import Toast from 'antd-mobile/es/components/toast';
 import { afterEach, expect } from 'vitest';
 import { hideSnackBar, setUpToolkit } from '../platform/toast';
+import { fakeMediaQueryList } from './media_query';
 
 await setUpToolkit();
 
@@ -49,16 +50,7 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
 });
 
 if (typeof window.matchMedia !== 'function') {
-  window.matchMedia = (query: string): MediaQueryList => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => {},
-    removeListener: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    dispatchEvent: () => false,
-  });
+  window.matchMedia = (query: string): MediaQueryList => fakeMediaQueryList(query, false);
 }
 
 // jsdom has no pointer capture; the toolkit's drag gestures (@use-gesture, under antd's Swiper) ask
