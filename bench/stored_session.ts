@@ -1,13 +1,13 @@
 // The preference-store texts the benchmarks seed, written by the app's own records, and the check that
 // the app reads them back: a store the app rejects would measure an empty session.
 import type { Page } from '@playwright/test';
-import { Address } from '../src/models/address';
 import { CartItem } from '../src/models/cart_item';
 import { Order, OrderItem, OrderStatus, ORDER_STATUSES, paymentMethodDisplayName } from '../src/models/order';
 import { Product } from '../src/models/product';
 import { LocalDateTime } from '../src/platform/date_time';
 import { stringifyJson } from '../src/platform/json';
 import { USER } from './stored_member';
+import { firstAddress } from '../src/services/user_service';
 
 /** Preference key → stored text, as the app's services write them. */
 export type StoredSession = Readonly<Record<string, string>>;
@@ -36,17 +36,8 @@ const PRODUCT = new Product({
   skus: null,
 });
 
-const ADDRESS = new Address({
-  id: 'a1',
-  userId: USER.id,
-  receiverName: '张三',
-  phone: '138****8888',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  detail: '科技园南区XX大厦XX号',
-  isDefault: true,
-});
+// The address the app itself starts an address book with.
+const ADDRESS = firstAddress(USER.id);
 
 /** Twenty orders through every state, a day apart, newest last. */
 function orders(): Order[] {

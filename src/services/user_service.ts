@@ -34,7 +34,8 @@ function _defaultUser(): User {
   return defaultUser;
 }
 
-function firstAddress(userId: string): Address {
+/** The first address an address book never written starts with. */
+export function firstAddress(userId: string): Address {
   return new Address({
     id: 'a1',
     userId,
