@@ -1,0 +1,5 @@
+package com.helan.live;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
