@@ -1,30 +1,23 @@
-// The catalogue's two-column grid of product cards, which builds only the rows on or near the screen.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useDeferredValue,
-  useEffectEvent,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+// The catalogue's two-column grid of product cards: a pool of rows near the screen, refilled in place
+// as it scrolls (card_pool.ts), so that a fling never waits on React.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Product } from '../models/product';
+import { useRouter } from '../platform/router';
 import type { Span } from '../services/search_index';
-import { CardTextProbe, PICTURE_SHARE, ProductCard } from './product_card';
+import { CardPool, COLUMNS, type PoolSource } from './card_pool';
+import { CardTextProbe, PICTURE_SHARE } from './product_card';
 import { Refreshable } from './refresh';
 import { Spinner } from './spinner';
 import styles from './product_grid.module.css';
 
-const COLUMNS = 2;
 const PADDING = 16;
 const SPACING = 12;
 // A card's text at default text size, until the probe has been measured (jsdom never measures it).
 const TEXT_HEIGHT = 107;
-// Rows built beyond each edge of the screen.
+// Rows kept beyond each edge of the screen.
 const OVERSCAN = 3;
 
-/** Products read by position, only for the cells that are built (a search's thousands of results). */
+/** Products read by position, only for the cells that are shown (a search's thousands of results). */
 export interface ProductList {
   readonly count: number;
   product(position: number): Product;
@@ -59,28 +52,60 @@ export function ProductGrid({
   scrollKey,
   className,
 }: ProductGridProps) {
+  const router = useRouter();
   const scroller = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const pool = useRef<CardPool>(null);
   const [width, setWidth] = useState(0);
   const [textHeight, setTextHeight] = useState(TEXT_HEIGHT);
-  const [atTop, setAtTop] = useState(true);
+  // Read by the listeners, which are added once; the viewport is kept so a scroll forces no layout.
+  const latest = useRef({ onScroll, onOpen, viewport: 0, scrollKey });
+
   const count = isProductList(products) ? products.count : products.length;
-  // New products at the top (a keystroke's results, the first page) are drawn in sight first, and the
-  // rows beyond it once that has painted; a scrolled grid keeps its rows beyond, or they would flicker.
-  const settled = useDeferredValue<typeof products | null>(products, null);
-  const overscan = atTop && settled !== products ? 0 : OVERSCAN;
+  const cellWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * SPACING) / COLUMNS);
+  const pictureHeight = cellWidth * PICTURE_SHARE;
+  const cellHeight = pictureHeight + textHeight;
+  const stride = cellHeight + SPACING;
+  const rowCount = Math.ceil((count + (footer ? 1 : 0)) / COLUMNS);
+  const totalHeight = rowCount === 0 ? 0 : 2 * PADDING + rowCount * stride - SPACING;
+
+  useLayoutEffect(() => {
+    latest.current.onScroll = onScroll;
+    latest.current.onOpen = onOpen;
+  }, [onScroll, onOpen]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
+    const rows = host.current;
+    if (!element || !rows) return;
+    const cards = new CardPool(rows);
+    pool.current = cards;
     const measure = () => {
-      // A hidden screen measures 0; keep the last width so rows don't collapse.
+      // A hidden screen measures 0; keep the last sizes so rows don't collapse.
       if (element.clientWidth > 0) setWidth(element.clientWidth);
+      if (element.clientHeight > 0 && element.clientHeight !== latest.current.viewport) {
+        latest.current.viewport = element.clientHeight;
+        cards.scroll(element.scrollTop, element.clientHeight);
+      }
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
+    const scrolled = () => {
+      const offset = element.scrollTop;
+      // Read before the rows are refilled, while the layout is still clean.
+      const maxOffset = element.scrollHeight - element.clientHeight;
+      latest.current.onScroll?.(offset, maxOffset);
+      cards.scroll(offset, latest.current.viewport);
+    };
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', scrolled);
+      cards.dispose();
+      pool.current = null;
+    };
   }, []);
 
   // Every card's text is as tall as the probe's, so rows are computed, never measured one by one; the
@@ -98,85 +123,77 @@ export function ProductGrid({
     return () => observer.disconnect();
   }, []);
 
-  // Only a grid that was scrolled is reset: setting the offset forces a layout in the middle of a keystroke.
-  const backToTop = useEffectEvent(() => {
-    if (!atTop && scroller.current) scroller.current.scrollTop = 0;
-  });
-  useLayoutEffect(() => backToTop(), [scrollKey]);
-
-  const cellWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * SPACING) / COLUMNS);
-  const cellHeight = cellWidth * PICTURE_SHARE + textHeight;
-  const cellCount = count + (footer ? 1 : 0);
-  const rowCount = Math.ceil(cellCount / COLUMNS);
-
-  // The virtualiser's functions are read fresh on every render, which is what this grid wants.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cellHeight + SPACING,
-    overscan,
-    paddingStart: PADDING,
-    paddingEnd: PADDING - SPACING,
-  });
-
   useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [cellHeight, virtualizer]);
+    const element = scroller.current;
+    const cards = pool.current;
+    if (!element || !cards) return;
+    // Only a grid that was scrolled is reset: setting the offset forces a layout in the middle of a
+    // keystroke.
+    const newKey = latest.current.scrollKey !== scrollKey;
+    latest.current.scrollKey = scrollKey;
+    if (newKey && element.scrollTop > 0) element.scrollTop = 0;
+    const offset = newKey ? 0 : element.scrollTop;
+    cards.update(
+      poolSource(products),
+      { top: PADDING, stride: width > 0 ? stride : 0, rowCount, overscan: OVERSCAN },
+      offset,
+      latest.current.viewport,
+      // New products at the top (a keystroke's results) are drawn in sight first, the rows beyond
+      // once that has painted.
+      offset <= 0,
+    );
+  }, [products, scrollKey, width, stride, rowCount]);
 
-  function cell(position: number, column: number): ReactNode {
-    // Cells are keyed by place: new products refill them rather than building new ones.
-    if (position < count) {
-      const product = isProductList(products) ? products.product(position) : products[position];
-      const spans = isProductList(products) ? products.nameSpans?.(position) : undefined;
-      if (product === undefined) return <div key={column} />;
-      return <GridCell key={column} product={product} spans={spans ?? NO_SPANS} onOpen={onOpen} />;
-    }
-    if (position === count && footer) {
-      return (
-        <div key={column} className={styles.footer}>
-          <Spinner label="加载更多" />
-        </div>
-      );
-    }
-    return <div key={column} />;
-  }
+  // A card is a real link: a plain click pushes the product's screen through the router, as ScreenLink.
+  useEffect(() => {
+    const rows = host.current;
+    if (!rows) return;
+    const clicked = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest('a');
+      const product = link ? pool.current?.productOf(link) : undefined;
+      if (!link || !product) return;
+      latest.current.onOpen?.(product);
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      event.preventDefault();
+      router.push(link.getAttribute('href') ?? '');
+    };
+    rows.addEventListener('click', clicked);
+    return () => rows.removeEventListener('click', clicked);
+  }, [router]);
 
-  const rows = (
+  const footerPosition = count;
+  const sizes = {
+    height: totalHeight,
+    '--row-height': `${cellHeight}px`,
+    '--picture-height': `${pictureHeight}px`,
+    '--row-gap': `${SPACING}px`,
+    '--row-padding': `${PADDING}px`,
+  } as CSSProperties;
+  const content = (
     <>
-      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+      <div className={styles.inner} style={sizes}>
         <CardTextProbe ref={probe} />
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className={styles.row}
-              style={{
-                transform: `translateY(${row.start}px)`,
-                minHeight: cellHeight,
-                gap: SPACING,
-                padding: `0 ${PADDING}px`,
-              }}
-            >
-              {Array.from({ length: COLUMNS }, (_, column) => cell(row.index * COLUMNS + column, column))}
-            </div>
-          ))}
+        <div ref={host} className={styles.rows} />
+        {footer && width > 0 && (
+          <div
+            className={styles.footer}
+            style={{
+              width: cellWidth,
+              transform: `translate(${PADDING + (footerPosition % COLUMNS) * (cellWidth + SPACING)}px, ${PADDING + Math.floor(footerPosition / COLUMNS) * stride}px)`,
+            }}
+          >
+            <Spinner label="加载更多" />
+          </div>
+        )}
       </div>
       {endText !== undefined && <p className={styles.end}>{endText}</p>}
     </>
   );
 
   return (
-    <div
-      ref={scroller}
-      className={`${styles.scroller} ${className ?? ''}`}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        setAtTop(element.scrollTop <= 0);
-        onScroll?.(element.scrollTop, element.scrollHeight - element.clientHeight);
-      }}
-    >
-      {onRefresh ? <Refreshable onRefresh={onRefresh}>{rows}</Refreshable> : rows}
+    <div ref={scroller} className={`${styles.scroller} ${className ?? ''}`}>
+      {onRefresh ? <Refreshable onRefresh={onRefresh}>{content}</Refreshable> : content}
     </div>
   );
 }
@@ -186,49 +203,21 @@ function isProductList(products: readonly Product[] | ProductList): products is 
 }
 
 const NO_SPANS: readonly Span[] = [];
+const sources = new WeakMap<object, PoolSource>();
 
-interface GridCellProps {
-  product: Product;
-  spans: readonly Span[];
-  onOpen: ((product: Product) => void) | undefined;
-}
-
-// A list hands out new spans on every read; a card re-renders only when what it marks changes.
-const GridCell = memo(function GridCell({ product, spans, onOpen }: GridCellProps) {
-  return (
-    <ProductCard
-      product={product}
-      name={spans.length > 0 ? marked(product.name, spans) : undefined}
-      onOpen={onOpen}
-    />
-  );
-}, sameCell);
-
-function sameCell(before: GridCellProps, after: GridCellProps): boolean {
-  return (
-    before.product === after.product &&
-    before.onOpen === after.onOpen &&
-    before.spans.length === after.spans.length &&
-    before.spans.every(([start, end], index) => {
-      const other = after.spans[index];
-      return other !== undefined && other[0] === start && other[1] === end;
-    })
-  );
-}
-
-/** The name with each matched stretch in a mark. */
-function marked(name: string, spans: readonly Span[]): ReactNode {
-  const parts: ReactNode[] = [];
-  let at = 0;
-  for (const [start, end] of spans) {
-    if (start > at) parts.push(name.slice(at, start));
-    parts.push(
-      <mark key={start} className={styles.match}>
-        {name.slice(start, end)}
-      </mark>,
-    );
-    at = end;
+/** The same reader for the same products, so the pool knows when they are new. */
+function poolSource(products: readonly Product[] | ProductList): PoolSource {
+  let source = sources.get(products);
+  if (source === undefined) {
+    const list = products;
+    source = isProductList(list)
+      ? {
+          count: list.count,
+          product: (position) => list.product(position),
+          nameSpans: (position) => list.nameSpans?.(position) ?? NO_SPANS,
+        }
+      : { count: list.length, product: (position) => list[position], nameSpans: () => NO_SPANS };
+    sources.set(products, source);
   }
-  if (at < name.length) parts.push(name.slice(at));
-  return parts;
+  return source;
 }
