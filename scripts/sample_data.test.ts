@@ -2,12 +2,15 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { LiveRoom } from '../src/models/live_room';
 import { Product } from '../src/models/product';
 import { isJsonObject, parseJson, type JsonObject } from '../src/platform/json';
 import { buildSampleData, PICTURE_FOLDERS } from './sample_data/build';
 import { contrastRatio } from './sample_data/pictures';
+import { plannedRenditions, RECORD_PATH, renditionRecord } from './sample_data/renditions';
+import { pictureSet } from '../src/widgets/picture_set';
 
 type Raw = Record<string, unknown>;
 
@@ -209,7 +212,56 @@ describe('generated files', () => {
       readdirSync(path.join(PUBLIC_DIR, folder)).map((name) => `${folder}/${name}`),
     );
 
-    expect(onDisk.sort()).toEqual([...built.keys()].filter(inFolders).sort());
+    const renditions = plannedRenditions(built).map((r) => r.path);
+
+    expect(renditions.length).toBeGreaterThan(built.size);
+    expect(onDisk.sort()).toEqual([...[...built.keys()].filter(inFolders), ...renditions].sort());
+  });
+});
+
+describe('rendered pictures', () => {
+  const planned = plannedRenditions(built);
+
+  it('are WebP files of the width and height their names promise', async () => {
+    const wrong = (
+      await Promise.all(
+        planned.map(async ({ path: relative, width, height }) => {
+          const { format, width: w, height: h } = await sharp(path.join(PUBLIC_DIR, relative)).metadata();
+          return format === 'webp' && w === width && h === height ? [] : [`${relative}: ${format} ${w}×${h}`];
+        }),
+      )
+    ).flat();
+
+    expect(wrong).toEqual([]);
+  });
+
+  it('were rendered from the drawings as they are now, and are the bytes the record names', () => {
+    const onDisk = new Map(planned.map((r) => [r.path, readFileSync(path.join(PUBLIC_DIR, r.path))]));
+    const recorded: unknown = JSON.parse(readFileSync(RECORD_PATH, 'utf8'));
+    const current = renditionRecord(built, onDisk);
+    const stale = Object.keys(current).filter((source) => (recorded as Raw)[source] !== current[source]);
+
+    // The record's svg digest catches a drawing changed without rendering, its webp digest a hand-edited file.
+    expect(stale).toEqual([]);
+    expect(Object.keys(recorded as Raw).sort()).toEqual(Object.keys(current).sort());
+  });
+
+  it('give every picture address of the data files a raster for every place', () => {
+    const addresses = [
+      ...products.flatMap(imagesOf),
+      ...rooms.flatMap((room) => [room.coverUrl ?? room.coverImage, room.hostAvatar]),
+    ].filter(isText);
+    const missing = addresses.flatMap((address) => {
+      const { src, srcSet } = pictureSet(address, 'grid-card');
+      const files = [src, ...(srcSet ?? '').split(', ').map((candidate) => candidate.split(' ')[0] ?? '')];
+      if (!src.endsWith('.webp')) return [`${address}: no rendition`];
+      return files
+        .filter((file) => !existsSync(path.join(PUBLIC_DIR, file)))
+        .map((file) => `${address}: ${file}`);
+    });
+
+    expect(addresses.length).toBeGreaterThan(products.length);
+    expect(missing).toEqual([]);
   });
 });
 

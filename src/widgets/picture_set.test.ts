@@ -5,9 +5,7 @@ describe('pictureSet', () => {
   it('offers every rendition of a shipped product drawing, with the 1× one for its place as src', () => {
     expect(pictureSet('assets/media/products/1001_1.svg', 'grid-card')).toEqual({
       src: 'assets/media/products/1001_1-240.webp',
-      srcSet: [120, 240, 360, 540, 800, 1200]
-        .map((w) => `assets/media/products/1001_1-${w}.webp ${w}w`)
-        .join(', '),
+      srcSet: [120, 240, 360, 540, 800].map((w) => `assets/media/products/1001_1-${w}.webp ${w}w`).join(', '),
       sizes: 'calc((100vw - 2.75rem) / 2)',
       width: 240,
       height: 240,
