@@ -36,4 +36,40 @@ describe('NetworkImage', () => {
     rerender(<NetworkImage src="https://img.example/b.png" alt="封面" />);
     expect(screen.getByRole('img', { name: '封面' })).toHaveAttribute('src', 'https://img.example/b.png');
   });
+
+  it.each([
+    [
+      'without a place',
+      undefined,
+      '/assets/media/products/1001_1-240.webp',
+      'calc((100vw - 2.75rem) / 2)',
+      '240',
+    ],
+    ['in a list line', 'thumb', '/assets/media/products/1001_1-120.webp', '5rem', '120'],
+    ['in the gallery', 'detail', '/assets/media/products/1001_1-540.webp', '100vw', '540'],
+  ] as const)('shows a shipped drawing %s as its WebP renditions', (_, place, src, sizes, width) => {
+    render(<NetworkImage src="assets/media/products/1001_1.svg" place={place} alt="商品" />);
+    const picture = screen.getByRole('img', { name: '商品' });
+    expect(picture).toHaveAttribute('src', src);
+    expect(picture).toHaveAttribute('sizes', sizes);
+    expect(picture).toHaveAttribute('width', width);
+    expect(picture).toHaveAttribute('decoding', 'async');
+    const candidates = picture.getAttribute('srcset')?.split(', ') ?? [];
+    expect(candidates).toContain('/assets/media/products/1001_1-800.webp 800w');
+    expect(candidates.every((c) => /^\/assets\/media\/products\/1001_1-\d+\.webp \d+w$/.test(c))).toBe(true);
+  });
+
+  it('keeps an outside address as it is, with no srcset', () => {
+    render(<NetworkImage src="https://img.example/a.svg" place="avatar" alt="封面" />);
+    const picture = screen.getByRole('img', { name: '封面' });
+    expect(picture).toHaveAttribute('src', 'https://img.example/a.svg');
+    expect(picture).not.toHaveAttribute('srcset');
+    expect(picture).not.toHaveAttribute('sizes');
+  });
+
+  it('swaps a shipped picture whose rendition fails for the grey box', () => {
+    render(<NetworkImage src="assets/media/covers/r1.svg" place="cover" alt="封面" height={120} />);
+    fireEvent.error(screen.getByRole('img', { name: '封面' }));
+    expect(errorBox()).toHaveStyle({ height: '120px' });
+  });
 });

@@ -1,11 +1,15 @@
 // A picture loaded from its URL: nothing while it loads, a grey box with a picture icon if it fails.
+// A shipped drawing is shown as the WebP rendition its place needs (picture_set.ts), never as the SVG.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { MdImage } from 'react-icons/md';
 import { resolveAssetUrl } from '../platform/asset_bundle';
+import { defaultPlace, pictureSet, type PicturePlace } from './picture_set';
 import styles from './network_image.module.css';
 
 export interface NetworkImageProps {
   src: string;
+  /** Where the picture is shown, which picks its renditions; without one, the usual place of its kind. */
+  place?: PicturePlace;
   alt?: string;
   /** CSS width and height; the error view takes the same size, so grids keep their alignment. */
   width?: number | string;
@@ -23,6 +27,7 @@ export interface NetworkImageProps {
 
 export function NetworkImage({
   src,
+  place,
   alt = '',
   width = '100%',
   height = '100%',
@@ -47,11 +52,17 @@ export function NetworkImage({
       )
     );
   }
+  const picture = pictureSet(src, place ?? defaultPlace(src));
   return (
     <img
       className={`${styles.image} ${className ?? ''}`}
       style={size}
-      src={resolveAssetUrl(src)}
+      src={resolveAssetUrl(picture.src)}
+      srcSet={picture.srcSet && resolveSrcSet(picture.srcSet)}
+      sizes={picture.sizes}
+      // The rendition's own size: the browser knows the picture's shape before a byte of it arrives.
+      width={picture.width}
+      height={picture.height}
       alt={alt}
       loading={priority === undefined ? 'lazy' : 'eager'}
       fetchPriority={priority === 'high' ? 'high' : undefined}
@@ -60,4 +71,11 @@ export function NetworkImage({
       onError={() => setFailedSrc(src)}
     />
   );
+}
+
+function resolveSrcSet(srcSet: string): string {
+  return srcSet
+    .split(', ')
+    .map((candidate) => resolveAssetUrl(candidate))
+    .join(', ');
 }
