@@ -86,6 +86,7 @@ const CartLineCard = memo(function CartLineCard({ id }: { id: string }) {
       />
       <NetworkImage
         src={product.images[0] ?? ''}
+        place="thumb"
         width={80}
         height={80}
         iconSize={36}

@@ -179,7 +179,14 @@ function RoomTile({ room }: { room: LiveRoom }) {
         room.coverImage === '' ? (
           tvIcon
         ) : (
-          <NetworkImage src={room.coverImage} width={60} height={60} fallback={tvIcon} alt={room.title} />
+          <NetworkImage
+            src={room.coverImage}
+            place="thumb"
+            width={60}
+            height={60}
+            fallback={tvIcon}
+            alt={room.title}
+          />
         )
       }
       title={room.title}
@@ -204,7 +211,14 @@ function ProductTile({ product }: { product: Product }) {
         image === undefined ? (
           bagIcon
         ) : (
-          <NetworkImage src={image} width={60} height={60} fallback={bagIcon} alt={product.name} />
+          <NetworkImage
+            src={image}
+            place="thumb"
+            width={60}
+            height={60}
+            fallback={bagIcon}
+            alt={product.name}
+          />
         )
       }
       title={product.name}

@@ -154,6 +154,7 @@ function LiveRoomView({
         <div className={styles.hostPill}>
           <NetworkImage
             src={room.hostAvatar}
+            place="host-avatar"
             alt={room.hostName}
             width="2.25rem"
             height="2.25rem"
@@ -441,6 +442,7 @@ function PinnedProduct({ product, onClose }: { product: Product; onClose: () => 
       <div className={styles.pinnedPicture}>
         <NetworkImage
           src={product.images[0] ?? ''}
+          place="thumb"
           width="100%"
           height="100%"
           fallback={
@@ -514,6 +516,7 @@ const ProductTile = memo(function ProductTile({ product }: { product: Product })
     <ScreenLink to={paths.product(product.id)} className={styles.tile}>
       <NetworkImage
         src={product.images[0] ?? ''}
+        place="thumb"
         alt={product.name}
         width={TILE_PICTURE_SIZE}
         height={TILE_PICTURE_SIZE}

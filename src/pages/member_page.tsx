@@ -59,6 +59,7 @@ function Header() {
           {user ? (
             <NetworkImage
               src={user.avatar}
+              place="thumb"
               alt="头像"
               width={80}
               height={80}

@@ -158,6 +158,7 @@ const OrderLine = memo(function OrderLine({ item }: { item: CartItem }) {
     <li className={styles.line}>
       <NetworkImage
         src={product.images[0] ?? ''}
+        place="thumb"
         width={60}
         height={60}
         iconSize={28}

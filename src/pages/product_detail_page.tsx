@@ -89,7 +89,13 @@ function ProductDetail({ product }: { product: Product }) {
           >
             {product.images.map((image, index) => (
               <Swiper.Item key={index}>
-                <NetworkImage src={image} height={300} alt={`${product.name} ${index + 1}`} iconSize={80} />
+                <NetworkImage
+                  src={image}
+                  place="detail"
+                  height={300}
+                  alt={`${product.name} ${index + 1}`}
+                  iconSize={80}
+                />
               </Swiper.Item>
             ))}
           </Swiper>

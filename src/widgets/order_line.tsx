@@ -10,6 +10,7 @@ export function OrderLine({ item, imageSize }: { item: OrderItem; imageSize: num
     <div className={styles.line} style={{ '--image-size': `${imageSize}px` } as CSSProperties}>
       <NetworkImage
         src={item.productImage}
+        place="thumb"
         alt={item.productName}
         width={imageSize}
         height={imageSize}
