@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Product, ProductSku } from '../models/product';
-import { buildSearchIndex, SearchIndexBuilder, type SearchIndex, type SearchResults } from './search_index';
-import { readPhrases } from './search_phrases';
+import { WORD_EDGE, WORD_SYLLABLE, type CutCatalogue } from './search_format';
+import { buildSearchIndex, gatherCatalogue, SearchIndex, type SearchResults } from './search_index';
+import { cutCatalogue } from './search_phrases';
 
 function product(id: string, fields: Partial<Omit<Product, 'id' | 'skus'>> & { skus?: string[] } = {}) {
   return new Product({
@@ -30,10 +32,21 @@ const CATALOGUE = [
   product('mask', { name: '补水面膜 30ml', category: '美妆护肤', skus: ['50ml 礼盒装'] }),
 ];
 
-function indexOf(products: readonly Product[]): SearchIndex {
-  const builder = new SearchIndexBuilder();
-  for (const item of products) builder.add(item);
-  return builder.finish(readPhrases(builder.phrasesToRead()));
+const noPause = () => Promise.resolve();
+
+async function cutOf(products: readonly Product[]): Promise<CutCatalogue> {
+  return cutCatalogue(await gatherCatalogue(products, noPause));
+}
+
+async function indexOf(products: readonly Product[]): Promise<SearchIndex> {
+  return new SearchIndex(products, await cutOf(products));
+}
+
+/** The same index with every word forgotten: each character a word of its own, none of them known. */
+async function wordlessIndexOf(products: readonly Product[]): Promise<SearchIndex> {
+  const cut = await cutOf(products);
+  const words = cut.words.map((flags) => (flags & WORD_SYLLABLE) | WORD_EDGE);
+  return new SearchIndex(products, { ...cut, words });
 }
 
 function ids(results: SearchResults): string[] {
@@ -55,7 +68,10 @@ function marked(results: SearchResults): string[] {
 }
 
 describe('SearchIndex', () => {
-  const index = indexOf(CATALOGUE);
+  let index: SearchIndex;
+  beforeAll(async () => {
+    index = await indexOf(CATALOGUE);
+  });
 
   it.each([
     ['Chinese as written', '玻尿酸', '[玻尿酸]补水精华液'],
@@ -104,36 +120,151 @@ describe('SearchIndex', () => {
     expect(index.search(query).count).toBe(0);
   });
 
-  it('answers each keystroke as a fresh index answers the whole query', () => {
-    const typed = indexOf(CATALOGUE);
+  it('answers each keystroke as a fresh index answers the whole query', async () => {
+    const typed = await indexOf(CATALOGUE);
     typed.warmUp();
     for (const query of ['boniaosuan', 'bushui mianmo', '玻尿酸补水', 'zhongbang', 'mla']) {
       for (let length = 1; length <= query.length; length++) {
         const prefix = query.slice(0, length);
-        expect(marked(typed.search(prefix)), prefix).toEqual(marked(indexOf(CATALOGUE).search(prefix)));
+        expect(marked(typed.search(prefix)), prefix).toEqual(marked(index.search(prefix)));
       }
     }
   });
 
-  it('builds with the phrases read by the given reader, giving the browser a turn after each long slice', async () => {
+  it('builds with the catalogue cut by the given reader, giving the browser a turn after each long slice', async () => {
     // Every look at the clock finds 20 ms gone: each check of the time ends a slice.
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
-    const many = [...CATALOGUE, ...Array.from({ length: 91 }, (_, index) => product(`p${index}`))];
+    const many = [...CATALOGUE, ...Array.from({ length: 763 }, (_, index) => product(`p${index}`))];
     let pauses = 0;
     const built = await buildSearchIndex(
       many,
-      (phrases) => Promise.resolve(readPhrases(phrases)),
+      (catalogue) => Promise.resolve(cutCatalogue(catalogue)),
       () => {
         pauses++;
         return Promise.resolve();
       },
     );
     expect(ids(built.search('hufu'))).toEqual(['serum', 'mask']);
-    expect(pauses).toBe(3);
+    expect(built.size).toBe(768);
+    expect(pauses).toBe(2);
   });
 
-  it('fails to build when the reader gives no reading for a phrase', async () => {
-    await expect(buildSearchIndex(CATALOGUE, () => Promise.resolve([]))).rejects.toThrow('玻尿酸补水精华液');
+  it.each<[string, (cut: CutCatalogue) => CutCatalogue, string]>([
+    ['a phrase without its readings', (cut) => ({ ...cut, units: cut.units.slice(0, -1) }), '不符'],
+    [
+      'a phrase read short',
+      (cut) => ({ ...cut, units: cut.units.map((units, id) => (id === 0 ? units.slice(1) : units)) }),
+      '玻尿酸补水精华液',
+    ],
+    ['fewer products', (cut) => ({ ...cut, nameEnds: cut.nameEnds.slice(1) }), '不符'],
+    ['a name of an unknown phrase', (cut) => ({ ...cut, names: Int32Array.of(99_999, 0) }), '不符'],
+  ])('fails to build when the reader gives %s', async (_case, spoil, message) => {
+    await expect(
+      buildSearchIndex(CATALOGUE, (catalogue) => Promise.resolve(spoil(cutCatalogue(catalogue))), noPause),
+    ).rejects.toThrow(message);
+  });
+});
+
+describe("SearchIndex ranking by the catalogue's words", () => {
+  // 面膜, 全棉, 磨毛 and 棉签 each come beside different neighbours, so the catalogue knows them as
+  // words; 棉磨 only ever comes inside 全棉磨毛, and 全棉 in 安全棉签 spans two words. The products a
+  // query cuts come first in the catalogue, so that catalogue order alone would put them first.
+  const WORDS = [
+    product('swab', { name: '婴儿安全棉签', category: '母婴' }),
+    product('sheets', { name: '全棉磨毛四件套', category: '家纺' }),
+    product('mask', { name: '补水保湿面膜', category: '面部护理' }),
+    product('towel', { name: '全棉毛巾 家用', category: '家纺' }),
+    product('sleep', { name: '玻尿酸面膜 睡眠款', category: '面部护理' }),
+    product('sheet', { name: '磨毛床单', category: '家纺' }),
+    product('cotton', { name: '医用棉签 100支', category: '母婴' }),
+    product('phone', { name: 'iPhone15手机壳', category: '数码', description: '面膜不在名里' }),
+    product('shell', { name: '手机壳 phone', category: '数码' }),
+  ];
+  let words: SearchIndex;
+  let wordless: SearchIndex;
+  beforeAll(async () => {
+    words = await indexOf(WORDS);
+    wordless = await wordlessIndexOf(WORDS);
+  });
+
+  it.each([
+    [
+      'full pinyin, a name that cuts words still before a description',
+      'mianmo',
+      ['mask', 'sleep', 'sheets', 'phone'],
+    ],
+    ['pinyin typed part way', 'mianm', ['mask', 'sleep', 'sheets', 'towel', 'phone']],
+    ['initials', 'mm', ['mask', 'sleep', 'sheet', 'sheets', 'towel', 'phone']],
+    ['Chinese as written', '全棉', ['sheets', 'towel', 'swab']],
+    ['pinyin of the same', 'quanmian', ['sheets', 'towel', 'swab']],
+    ['a Latin word before the same letters inside one', 'phone', ['shell', 'phone']],
+    ['two terms, each whole', 'mianqian yiyong', ['cotton']],
+  ])('ranks by the words it lines up with: %s, %s', (_case, query, expected) => {
+    expect(ids(words.search(query))).toEqual(expected);
+  });
+
+  it('keeps catalogue order where every match fits alike', () => {
+    expect(ids(wordless.search('mianmo'))).toEqual(['sheets', 'mask', 'sleep', 'phone']);
+    expect(ids(words.search('jiafang'))).toEqual(['sheets', 'towel', 'sheet']);
+    expect(ids(words.search('shouji'))).toEqual(['phone', 'shell']);
+  });
+
+  it('marks the same stretches whatever the ranking', () => {
+    expect(marked(words.search('mianmo')).slice(0, 3)).toEqual([
+      '补水保湿[面膜]',
+      '玻尿酸[面膜] 睡眠款',
+      '全[棉磨]毛四件套',
+    ]);
+  });
+
+  // A small alphabet, so that random names and queries meet often.
+  const READINGS: Record<string, string> = {
+    全: 'quan',
+    棉: 'mian',
+    磨: 'mo',
+    毛: 'mao',
+    面: 'mian',
+    膜: 'mo',
+    补: 'bu',
+    水: 'shui',
+    重: 'zhong',
+  };
+  const unit = fc.constantFrom(...Object.keys(READINGS), 'a', 'b', '1', ' ');
+  const name = fc.array(unit, { minLength: 1, maxLength: 8 }).map((units) => units.join(''));
+  const catalogue = fc.array(name, { minLength: 1, maxLength: 8 });
+  /** A stretch of one of the names, as written, in pinyin or by initials. */
+  const queryOf = (names: readonly string[]) =>
+    fc
+      .tuple(fc.nat(names.length - 1), fc.nat(), fc.nat(), fc.constantFrom('text', 'pinyin', 'initials'))
+      .map(([which, from, length, way]) => {
+        const text = names[which] as string;
+        const start = from % text.length;
+        const chars = Array.from(text.slice(start, start + 1 + (length % 4)));
+        return chars
+          .map((char) => {
+            const reading = READINGS[char];
+            if (reading === undefined || way === 'text') return char;
+            return way === 'pinyin' ? reading : reading[0];
+          })
+          .join('');
+      });
+
+  it('finds the same products as it would with no words at all, each once', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        catalogue.chain((names) => fc.tuple(fc.constant(names), fc.array(queryOf(names), { maxLength: 4 }))),
+        async ([names, queries]) => {
+          const products = names.map((text, at) => product(`p${at}`, { name: text }));
+          const ranked = await indexOf(products);
+          const unranked = await wordlessIndexOf(products);
+          for (const query of [...queries, queries.join(' ')]) {
+            const found = ids(ranked.search(query));
+            expect(new Set(found).size).toBe(found.length);
+            expect([...found].sort()).toEqual(ids(unranked.search(query)).sort());
+          }
+        },
+      ),
+    );
   });
 });

@@ -1,17 +1,21 @@
 // The catalogue's search index. Every field is cut at spaces and punctuation into phrases; each distinct
 // phrase is split into words and read in pinyin once, and lists the products that hold it. A query is
 // matched phrase by phrase, so Chinese text, full pinyin, initials and a mix of them all find a product.
-// Only the search screen loads it, in a chunk of its own; the phrases are read elsewhere (a worker).
+// Only the search screen loads it, in a chunk of its own; the phrases are cut and read elsewhere (a
+// worker): this thread only gathers the text and answers queries.
 import type { Product } from '../models/product';
-import type { PhraseReading } from './search_phrases';
+import { WORD_EDGE, WORD_KNOWN, WORD_SYLLABLE, type CatalogueText, type CutCatalogue } from './search_format';
 
 /** A matched stretch of a product's name, [start, end) in UTF-16 units. */
 export type Span = readonly [start: number, end: number];
 
-/** Reads the phrases that hold Chinese characters, in the order given. */
-export type PhraseReader = (phrases: readonly string[]) => Promise<readonly PhraseReading[]>;
+/** Cuts and reads the catalogue's text. */
+export type CatalogueReader = (catalogue: CatalogueText) => Promise<CutCatalogue>;
 
-/** The matching products, name matches first, then the best matches, each group in catalogue order. */
+/**
+ * The matching products: name matches first, then the best matches, where a match that lines up with
+ * the catalogue's words beats one that cuts a word; each group in catalogue order.
+ */
 export interface SearchResults {
   readonly count: number;
   /** The result at `position`, from 0. */
@@ -26,13 +30,22 @@ const CATEGORY = 2;
 const VARIANT = 1;
 const DESCRIPTION = 0;
 
+// How well a match fits the words of its phrase; a better fit sorts first within a rank.
+/** It starts or ends inside a word. */
+const CUTS_WORD = 0;
+/** It starts and ends where words do, on characters the catalogue has no word for. */
+const ON_EDGES = 1;
+/** It is made of whole words the catalogue knows. */
+const WHOLE_WORDS = 2;
+const FITS = 3;
+/** 0 for no match, else 1 + FITS × rank + fit. */
+const TOP_SCORE = 1 + FITS * NAME + WHOLE_WORDS;
+
 // Phrases are the runs of text between spaces, punctuation and symbols.
 const PHRASE = /[^\s\p{P}\p{S}]+/gu;
-const SEPARATOR = /[\s\p{P}\p{S}]/u;
-const HAN = /\p{Script=Han}/u;
 const LETTERS = /^[a-z0-9]+$/;
 const LETTER_RUN = /[a-z0-9]+|[^a-z0-9]+/g;
-// Building gives the browser a turn this often, so typing stays smooth while the index grows.
+// Gathering gives the browser a turn this often, so typing stays smooth while the index grows.
 const SLICE_MS = 16;
 // The terms of recent keystrokes, kept so that the next letter only narrows their matches.
 const CACHED_TERMS = 32;
@@ -44,16 +57,13 @@ interface Phrase {
   readonly text: string;
   /** The phrase in lower case, searched for text terms. */
   readonly lower: string;
-  readonly hasHan: boolean;
   /** Per UTF-16 unit: the toneless readings of a Chinese character, else the character in lower case. */
-  units: readonly (readonly string[])[];
-  /** 1 where `units` holds syllables. */
-  syllable: Uint8Array;
-  /** One longer than the phrase; 1 where a word starts or ends. */
-  boundaries: Uint8Array;
+  readonly units: readonly (readonly string[])[];
+  /** One longer than the phrase: the `WORD_*` flags of each position. */
+  readonly words: Uint8Array;
   /** The products that hold the phrase, ascending, each with the highest rank it has there. */
-  readonly products: number[];
-  readonly ranks: number[];
+  readonly products: Int32Array;
+  readonly ranks: Uint8Array;
 }
 
 interface Term {
@@ -67,146 +77,95 @@ interface TermMatch {
   /** The phrases it matched, ascending, with where in each. */
   readonly phrases: readonly number[];
   readonly spans: ReadonlyMap<number, readonly Span[]>;
-  /** Per product: 0 when unmatched, else 1 + 2 × the best rank + 1 if that match is of whole words. */
+  /** Per product: 0 when unmatched, else the best score of its matches. */
   readonly scores: Uint8Array;
   /** The products it matched, ascending. */
   readonly products: Int32Array;
 }
 
-export class SearchIndexBuilder {
-  private readonly _phrases: Phrase[] = [];
-  // Phrase ids by the hash of their text, open addressing: a phrase met before is found while its text
-  // is scanned, without cutting out a string for it.
-  private _slots = new Int32Array(1 << 10).fill(-1);
-  private readonly _hashes: number[] = [];
-  private readonly _products: Product[] = [];
-  // Per product, the name's phrases as pairs of phrase id and offset.
-  private readonly _names: (readonly number[])[] = [];
-
-  add(product: Product): void {
-    const index = this._products.length;
-    this._products.push(product);
-    const name = this._scan(product.name);
-    this._names.push(name);
-    this._post(name, NAME, index);
-    this._post(this._scan(product.category), CATEGORY, index);
-    for (const sku of product.skus ?? []) this._post(this._scan(sku.name), VARIANT, index);
-    this._post(this._scan(product.description), DESCRIPTION, index);
-  }
-
-  /** The phrases that must be read before the index is finished. */
-  phrasesToRead(): string[] {
-    return this._phrases.filter((phrase) => phrase.hasHan).map((phrase) => phrase.text);
-  }
-
-  /** Takes the readings of `phrasesToRead()`, in its order. */
-  finish(readings: readonly PhraseReading[]): SearchIndex {
-    let next = 0;
-    for (const phrase of this._phrases) {
-      if (!phrase.hasHan) continue;
-      const reading = readings[next++];
-      if (reading === undefined || reading.readings.length !== phrase.text.length)
-        throw new Error(`搜索索引缺少短语读音: ${phrase.text}`);
-      phrase.units = phrase.units.map((unit, at) => {
-        const syllables = reading.readings[at] ?? '';
-        if (syllables === '') return unit;
-        phrase.syllable[at] = 1;
-        return syllables.split(' ');
-      });
-      phrase.boundaries = reading.boundaries;
-    }
-    return new SearchIndex(this._products, this._phrases, this._names);
-  }
-
-  /** The text's phrases as pairs of phrase id and offset. */
-  private _scan(text: string): number[] {
-    const pairs: number[] = [];
-    let start = -1;
-    let hash = 0;
-    for (let at = 0; at <= text.length; at++) {
-      const code = text.charCodeAt(at);
-      const kind = at < text.length ? (unitKinds[code] as number) || learnKind(text, at) : SEPARATES;
-      if (kind === JOINS) {
-        if (start === -1) {
-          start = at;
-          hash = FNV_OFFSET;
-        }
-        hash = Math.imul(hash ^ code, FNV_PRIME);
-      } else if (start !== -1) {
-        pairs.push(this._phraseId(text, start, at, hash), start);
-        start = -1;
-      }
-    }
-    return pairs;
-  }
-
-  private _post(pairs: readonly number[], rank: number, product: number): void {
-    for (let pair = 0; pair < pairs.length; pair += 2) {
-      const phrase = this._phrases[pairs[pair] as number] as Phrase;
-      const last = phrase.products.length - 1;
-      if (phrase.products[last] !== product) {
-        phrase.products.push(product);
-        phrase.ranks.push(rank);
-      } else if ((phrase.ranks[last] as number) < rank) {
-        phrase.ranks[last] = rank;
-      }
-    }
-  }
-
-  private _phraseId(text: string, start: number, end: number, hash: number): number {
-    const mask = this._slots.length - 1;
-    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const id = this._slots[slot] as number;
-      if (id === -1) break;
-      if (this._hashes[id] === hash && sameText((this._phrases[id] as Phrase).text, text, start, end))
-        return id;
-    }
-    const id = this._phrases.length;
-    this._phrases.push(newPhrase(text.slice(start, end)));
-    this._hashes.push(hash);
-    this._place(id, hash);
-    // At most half full, so that probes stay short.
-    if (this._phrases.length * 2 > this._slots.length) {
-      this._slots = new Int32Array(this._slots.length * 2).fill(-1);
-      this._hashes.forEach((known, phrase) => this._place(phrase, known));
-    }
-    return id;
-  }
-
-  private _place(id: number, hash: number): void {
-    const mask = this._slots.length - 1;
-    let slot = hash & mask;
-    while (this._slots[slot] !== -1) slot = (slot + 1) & mask;
-    this._slots[slot] = id;
-  }
-}
-
-/** Builds the index in slices, giving the browser a turn between them, while `read` reads its phrases. */
-export async function buildSearchIndex(
+/** The text of every product's fields, for the reader; gathered in slices, pausing between them. */
+export async function gatherCatalogue(
   products: readonly Product[],
-  read: PhraseReader,
   pause: () => Promise<void> = yieldToBrowser,
-): Promise<SearchIndex> {
-  const builder = new SearchIndexBuilder();
+): Promise<CatalogueText> {
+  const texts: string[] = [];
+  const ranks: number[] = [];
+  const productEnds = new Uint32Array(products.length);
   let sliceStart = performance.now();
   for (let index = 0; index < products.length; index++) {
-    builder.add(products[index] as Product);
-    if (index % 32 === 31 && performance.now() - sliceStart > SLICE_MS) {
+    const product = products[index] as Product;
+    texts.push(product.name, product.category);
+    ranks.push(NAME, CATEGORY);
+    for (const sku of product.skus ?? []) {
+      texts.push(sku.name);
+      ranks.push(VARIANT);
+    }
+    texts.push(product.description);
+    ranks.push(DESCRIPTION);
+    productEnds[index] = texts.length;
+    if (index % 256 === 255 && index + 1 < products.length && performance.now() - sliceStart > SLICE_MS) {
       await pause();
       sliceStart = performance.now();
     }
   }
-  return builder.finish(await read(builder.phrasesToRead()));
+  const fieldEnds = new Uint32Array(texts.length);
+  let end = 0;
+  texts.forEach((text, field) => {
+    end += text.length;
+    fieldEnds[field] = end;
+  });
+  return { text: texts.join(''), fieldEnds, fieldRanks: Uint8Array.from(ranks), productEnds };
+}
+
+/** Builds the index: gathers the catalogue's text here, in slices, and has `read` cut and read it. */
+export async function buildSearchIndex(
+  products: readonly Product[],
+  read: CatalogueReader,
+  pause: () => Promise<void> = yieldToBrowser,
+): Promise<SearchIndex> {
+  return new SearchIndex(products, await read(await gatherCatalogue(products, pause)));
 }
 
 export class SearchIndex {
+  private readonly _phrases: Phrase[] = [];
   private readonly _terms = new Map<string, TermMatch>();
 
+  /** Takes the catalogue as `read` cut it; throws when the two do not fit together. */
   constructor(
     private readonly _products: readonly Product[],
-    private readonly _phrases: readonly Phrase[],
-    private readonly _names: readonly (readonly number[])[],
-  ) {}
+    private readonly _cut: CutCatalogue,
+  ) {
+    const { phrases, units, words, postingEnds, postingProducts, postingRanks, nameEnds, names } = _cut;
+    if (
+      units.length !== phrases.length ||
+      postingEnds.length !== phrases.length ||
+      postingRanks.length !== postingProducts.length ||
+      nameEnds.length !== _products.length
+    )
+      throw new Error('搜索索引与商品目录不符');
+    let offset = 0;
+    let posting = 0;
+    phrases.forEach((text, id) => {
+      const phraseUnits = units[id] as readonly (readonly string[])[];
+      const end = postingEnds[id] as number;
+      if (phraseUnits.length !== text.length || offset + text.length >= words.length || end < posting)
+        throw new Error(`搜索索引缺少短语读音: ${text}`);
+      const lower = text.toLowerCase();
+      this._phrases.push({
+        text,
+        // A character whose lower case is longer would shift every offset after it.
+        lower: lower.length === text.length ? lower : text,
+        units: phraseUnits,
+        words: words.subarray(offset, offset + text.length + 1),
+        products: postingProducts.subarray(posting, end),
+        ranks: postingRanks.subarray(posting, end),
+      });
+      offset += text.length + 1;
+      posting = end;
+    });
+    for (let pair = 0; pair < names.length; pair += 2)
+      if (!((names[pair] as number) < phrases.length)) throw new Error('搜索索引与商品目录不符');
+  }
 
   get size(): number {
     return this._products.length;
@@ -317,14 +276,11 @@ export class SearchIndex {
       if (found.length === 0) return;
       phrases.push(id);
       spans.set(id, found);
-      const whole = found.some(
-        ([start, end]) => phrase.boundaries[start] === 1 && phrase.boundaries[end] === 1,
-      )
-        ? 1
-        : 0;
+      let fit = CUTS_WORD;
+      for (const span of found) fit = Math.max(fit, fitOf(phrase.words, span));
       for (let posting = 0; posting < phrase.products.length; posting++) {
         const product = phrase.products[posting] as number;
-        const score = 1 + 2 * (phrase.ranks[posting] as number) + whole;
+        const score = 1 + FITS * (phrase.ranks[posting] as number) + fit;
         const before = scores[product] as number;
         if (before === 0) matched.push(product);
         if (before < score) scores[product] = score;
@@ -335,16 +291,21 @@ export class SearchIndex {
     return { term, phrases, spans, scores, products: Int32Array.from(matched).sort() };
   }
 
-  /** Product indices: most terms found in the name first, then the highest scores, then catalogue order. */
+  /**
+   * Product indices: most terms found in the name first, then the highest sum of scores (a term's rank
+   * and fit), then catalogue order.
+   */
   private _rank(matches: readonly TermMatch[]): Int32Array {
     // Only the products of the rarest term can match them all.
     let fewest = matches[0] as TermMatch;
     for (const match of matches) if (match.products.length < fewest.products.length) fewest = match;
     const candidates = fewest.products;
-    const nameScore = 1 + 2 * NAME;
-    // The count of name matches dominates the sum of scores (8 at most per term, so up to 7 terms).
-    const keys = new Uint16Array(candidates.length);
+    const nameScore = 1 + FITS * NAME;
+    // Each name match outweighs every sum of scores.
+    const perName = TOP_SCORE * matches.length + 1;
+    const keys = new Int32Array(candidates.length);
     let top = 0;
+    let found = 0;
     for (let at = 0; at < candidates.length; at++) {
       const product = candidates[at] as number;
       let key = 0;
@@ -354,10 +315,19 @@ export class SearchIndex {
           key = 0;
           break;
         }
-        key += score >= nameScore ? 64 + score : score;
+        key += score >= nameScore ? perName + score : score;
       }
       keys[at] = key;
+      if (key > 0) found++;
       if (key > top) top = key;
+    }
+    const order = new Int32Array(found);
+    if (top > COUNTING_SORT_KEYS) {
+      // A query of very many terms: a comparison sort, stable as well.
+      const places = Array.from(candidates.keys()).filter((at) => (keys[at] as number) > 0);
+      places.sort((a, b) => (keys[b] as number) - (keys[a] as number));
+      places.forEach((at, position) => (order[position] = candidates[at] as number));
+      return order;
     }
     // A counting sort, stable, so equal keys keep catalogue order.
     const starts = new Int32Array(top + 2);
@@ -367,7 +337,6 @@ export class SearchIndex {
     }
     for (let key = 1; key <= top + 1; key++)
       starts[key] = (starts[key] as number) + (starts[key - 1] as number);
-    const order = new Int32Array(starts[top + 1] as number);
     for (let at = 0; at < candidates.length; at++) {
       const key = keys[at] as number;
       if (key === 0) continue;
@@ -380,9 +349,10 @@ export class SearchIndex {
 
   private _nameSpans(product: number | undefined, matches: readonly TermMatch[]): Span[] {
     if (product === undefined) return [];
-    const names = this._names[product] ?? EMPTY_PAIRS;
+    const { names, nameEnds } = this._cut;
     const spans: [number, number][] = [];
-    for (let pair = 0; pair < names.length; pair += 2) {
+    const last = nameEnds[product] ?? 0;
+    for (let pair = product === 0 ? 0 : (nameEnds[product - 1] as number); pair < last; pair += 2) {
       const id = names[pair] as number;
       const offset = names[pair + 1] as number;
       for (const match of matches) {
@@ -400,7 +370,6 @@ export class SearchIndex {
   }
 }
 
-const EMPTY_PAIRS: readonly number[] = [];
 const NO_RESULTS: SearchResults = {
   count: 0,
   product: () => {
@@ -409,48 +378,15 @@ const NO_RESULTS: SearchResults = {
   nameSpans: () => [],
 };
 
-const FNV_OFFSET = 0x811c9dc5 | 0;
-const FNV_PRIME = 0x01000193;
+// Beyond this many keys a counting sort would need more memory than sorting does.
+const COUNTING_SORT_KEYS = 1 << 16;
 
-function sameText(phrase: string, text: string, start: number, end: number): boolean {
-  if (phrase.length !== end - start) return false;
-  for (let at = 0; at < phrase.length; at++)
-    if (phrase.charCodeAt(at) !== text.charCodeAt(start + at)) return false;
-  return true;
-}
-
-// Per UTF-16 unit: 0 until first met, then whether it separates phrases or joins them. A table: the
-// regular expression alone would cost more than the rest of the build.
-const SEPARATES = 1;
-const JOINS = 2;
-const unitKinds = new Uint8Array(0x10000);
-
-function learnKind(text: string, at: number): number {
-  const code = text.charCodeAt(at);
-  const kind = SEPARATOR.test(text.charAt(at)) ? SEPARATES : JOINS;
-  unitKinds[code] = kind;
-  return kind;
-}
-
-function newPhrase(text: string): Phrase {
-  const length = text.length;
-  const units: string[][] = [];
-  for (let at = 0; at < length; at++) units.push([(text[at] as string).toLowerCase()]);
-  const lower = text.toLowerCase();
-  const boundaries = new Uint8Array(length + 1);
-  boundaries[0] = 1;
-  boundaries[length] = 1;
-  return {
-    text,
-    // A character whose lower case is longer would shift every offset after it.
-    lower: lower.length === length ? lower : text,
-    hasHan: HAN.test(text),
-    units,
-    syllable: new Uint8Array(length),
-    boundaries,
-    products: [],
-    ranks: [],
-  };
+/** How the stretch [start, end) of a phrase lines up with its words. */
+function fitOf(words: Uint8Array, [start, end]: Span): number {
+  if (((words[start] as number) & WORD_EDGE) === 0 || ((words[end] as number) & WORD_EDGE) === 0)
+    return CUTS_WORD;
+  for (let at = start; at < end; at++) if (((words[at] as number) & WORD_KNOWN) === 0) return ON_EDGES;
+  return WHOLE_WORDS;
 }
 
 function findText(phrase: Phrase, text: string): Span[] {
@@ -463,13 +399,13 @@ function findText(phrase: Phrase, text: string): Span[] {
 
 /** Where the letters spell the phrase: each character in full pinyin, by its initial, the last in part. */
 function findLetters(phrase: Phrase, letters: string): Span[] {
-  const { units, syllable } = phrase;
+  const { units, words } = phrase;
   const length = units.length;
   const size = letters.length + 1;
   // (unit, letter) pairs from which the rest of the letters cannot be spelt.
   let dead: Uint8Array | null = null;
   const spellWith = (reading: string, unit: number, letter: number): number => {
-    if (syllable[unit] === 0) {
+    if (((words[unit] as number) & WORD_SYLLABLE) === 0) {
       return letters.startsWith(reading, letter) ? spell(unit + 1, letter + reading.length) : -1;
     }
     // The letters end inside this syllable.
@@ -511,7 +447,7 @@ function findLetters(phrase: Phrase, letters: string): Span[] {
 }
 
 /** Gives the browser a turn: input and painting run before the promise settles. */
-function yieldToBrowser(): Promise<void> {
+export function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => {

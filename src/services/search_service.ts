@@ -1,9 +1,9 @@
 // The catalogue's search index, built once per catalogue the first time the search screen asks for it.
-// The index code is fetched then, as a chunk of its own, and its phrases are read in a worker.
+// The index code is fetched then, as a chunk of its own, and its phrases are cut and read in a worker.
 import { lazyModule } from '../platform/lazy_module';
 import type { DataLoaderService } from './data_loader_service';
-import type { PhraseReader, SearchIndex, SearchResults } from './search_index';
-import type { PhraseReading } from './search_phrases';
+import type { CatalogueText, CutCatalogue } from './search_format';
+import type { CatalogueReader, SearchIndex, SearchResults } from './search_index';
 
 /** User-timing names, read by the search benchmark. */
 export const INDEX_BUILD_MEASURE = 'search-index-build';
@@ -54,13 +54,13 @@ async function buildIndex(loader: DataLoaderService): Promise<SearchIndex> {
 }
 
 interface StartedReader {
-  readonly read: PhraseReader;
+  readonly read: CatalogueReader;
   readonly stop: () => void;
 }
 
 /**
- * Reads phrases in a worker, whose pinyin dictionary starts loading at once and never weighs on the
- * main thread; where there are no workers, or the worker fails, in this thread instead.
+ * Cuts and reads the catalogue in a worker, whose pinyin dictionary starts loading at once and never
+ * weighs on the main thread; where there are no workers, or the worker fails, in this thread instead.
  */
 function startPhraseReader(): StartedReader {
   const start = performance.now();
@@ -70,25 +70,34 @@ function startPhraseReader(): StartedReader {
   } catch {
     return { read: readHere, stop: () => undefined };
   }
-  const read: PhraseReader = (phrases) =>
-    new Promise((resolve) => {
-      worker.onmessage = (event: MessageEvent<readonly PhraseReading[]>) => {
-        // From the worker's start: its dictionary loads while the main thread builds.
+  const read: CatalogueReader = (catalogue) =>
+    new Promise((resolve, reject) => {
+      const fallBack = () => {
+        worker.terminate();
+        readHere(catalogue).then(resolve, reject);
+      };
+      worker.onmessage = (event: MessageEvent<CutCatalogue>) => {
+        // From the worker's start: its dictionary loads while the main thread gathers.
         measure(READING_MEASURE, start);
         resolve(event.data);
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        resolve(readHere(phrases));
+        fallBack();
       };
-      worker.postMessage({ phrases });
+      worker.onmessageerror = fallBack;
+      // Copied rather than handed over: the fallback may still need it.
+      worker.postMessage(catalogue);
     });
   return { read, stop: () => worker.terminate() };
 }
 
-async function readHere(phrases: readonly string[]): Promise<readonly PhraseReading[]> {
-  const { readPhrases } = await loadPhraseCode();
-  return readPhrases(phrases);
+async function readHere(catalogue: CatalogueText): Promise<CutCatalogue> {
+  const [{ cutCatalogueInSlices }, { yieldToBrowser }] = await Promise.all([
+    loadPhraseCode(),
+    loadIndexCode(),
+  ]);
+  return cutCatalogueInSlices(catalogue, yieldToBrowser);
 }
 
 function whenIdle(task: () => void): void {
