@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { appVersion } from './scripts/build/app_version.js';
 import { dropAntdLegacyRender, inlineReactIcons } from './scripts/build/lean_chunks.js';
+import { firstScreen } from './scripts/build/first_screen.js';
 import { serviceWorker } from './scripts/build/service_worker.js';
 import { inlineFavicon, startBudgets, startPreloads } from './scripts/build/start_chunks.js';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     startPreloads(),
     inlineFavicon(),
+    firstScreen(),
     startBudgets({
       budgets: START_JS_BUDGETS_KB,
       reportFile: process.env.START_JS_REPORT,

@@ -3,8 +3,9 @@
 // has arrived; that screen is then built unpainted and shown once its content is in place. So a
 // stored member never sees the login form, a visitor's login form is built only once, and the first
 // screen never suspends: React holds back a suspended screen's reveal for up to 300 ms.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './platform/change_notifier';
+import { firstScreenShowing, takeOverFirstScreen } from './platform/first_screen';
 import { preloadScreen, whenScreenShown } from './platform/lazy_screen';
 
 /** The longest the start view stands, even when the store never answers or a screen's code is slow. */
@@ -98,14 +99,22 @@ export function watchStart(conditions: StartConditions, onPhase: (phase: StartPh
 
 /**
  * Nothing while reading; `children` built but unpainted (out of reach of input and assistive
- * technology) while building; `children` as they are once started.
+ * technology) while building; `children` as they are once started. Where index.html's copy of the
+ * login screen is showing, the screen built takes its place at once, in the same frame, and is not held
+ * back: the copy stands for it until then.
  */
 export function StartView({ phase, children }: { phase: StartPhase; children: ReactNode }): ReactNode {
+  const [covered] = useState(firstScreenShowing);
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (phase !== 'reading' && element.current !== null) takeOverFirstScreen(element.current);
+  }, [phase]);
   if (phase === 'reading') return null;
   // The same element in both phases, so that starting does not rebuild what it holds.
-  const building = phase === 'building';
+  const building = phase === 'building' && !covered;
   return (
     <div
+      ref={element}
       className={building ? 'app-start-view' : undefined}
       aria-hidden={building ? true : undefined}
       inert={building}

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
+import { MEMBER_START_ATTRIBUTE } from '../../src/platform/first_screen_ids';
 
 /** The module behind the tab shell's chunk, where a stored member lands. */
 const TAB_SHELL_MODULE = '/src/pages/main_page.tsx';
@@ -129,6 +130,8 @@ export function startPreloads(): Plugin {
     cached = localStorage.getItem(${JSON.stringify(STORED_CATALOGUE)}) !== null;
   } catch (error) {}
   if (!member) return;
+  // The copy of the login screen in the page never shows for a member.
+  document.documentElement.setAttribute(${JSON.stringify(MEMBER_START_ATTRIBUTE)}, '');
   shell.forEach(function (href) { hint('modulepreload', href); });
   styles.forEach(function (href) { hint('preload', href, 'style'); });
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });

@@ -19,7 +19,8 @@ interface Press {
 // The page's latest press, whatever it hit, so that a button can tell a run of taps begun before it
 // was shown. Tracked from this module's loading: BusyButton brings it in with the first chunk.
 let latestPress: Press | null = null;
-window.addEventListener(
+// (No window when the build renders a screen to markup.)
+globalThis.window?.addEventListener(
   'pointerdown',
   (event) => {
     const { timeStamp: at, clientX: x, clientY: y } = event;

@@ -1,0 +1,97 @@
+// The login screen that index.html carries: drawn before any script runs, taken over by the app with
+// nothing seen to change and nothing typed or pressed lost; never shown to a stored member.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, SIGNED_IN_USER, seedStore } from './helpers';
+import { PHONES, type Phone } from './layout_helpers';
+
+/**
+ * The phone's screen, and its text scale written into the page itself: the copy paints before any
+ * script, so a scale set by script at DOMContentLoaded would come after it.
+ */
+async function usePhoneFromTheStart(page: Page, phone: Phone): Promise<void> {
+  await page.setViewportSize({ width: phone.width, height: phone.height });
+  if (phone.textScale === 1) return;
+  const scale = `${phone.textScale * 100}%`;
+  await page.route(/\/(login)?$/, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(
+      '<head>',
+      `<head><style>html { -webkit-text-size-adjust: ${scale} !important; text-size-adjust: ${scale} !important; }</style>`,
+    );
+    await route.fulfill({ response, body: html });
+  });
+}
+
+/** Holds the app's code back until the returned function is called: the page shows only what index.html holds. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const copy = (page: Page) => page.locator('#first-screen');
+
+for (const phone of PHONES) {
+  test(`the login screen shows before the app's code and looks the same once the app has it: ${phone.name}`, async ({
+    page,
+  }) => {
+    await usePhoneFromTheStart(page, phone);
+    const release = await holdScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(copy(page).getByRole('button', { name: '登 录' })).toBeVisible();
+    const before = await page.screenshot();
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    // Byte for byte: a difference prints no useful diff, only that the two frames differ.
+    expect((await page.screenshot()).equals(before), "the app's login screen differs from the copy").toBe(
+      true,
+    );
+  });
+}
+
+test('what a visitor types and presses before the app has started is not lost', async ({ page }) => {
+  const release = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await copy(page).getByLabel('账号', { exact: true }).fill(DEMO_ACCOUNT);
+  await copy(page).getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await copy(page).getByRole('button', { name: '显示密码' }).tap();
+  await copy(page).getByRole('button', { name: '登 录' }).tap();
+  // Nothing reloads or leaves while the code is on its way.
+  await expect(copy(page).getByLabel('账号', { exact: true })).toHaveValue(DEMO_ACCOUNT);
+  release();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});
+
+test('typing goes on in the same field, at the same place, when the app takes over', async ({ page }) => {
+  const release = await holdScript(page);
+  await page.goto('/login', { waitUntil: 'commit' });
+  const field = copy(page).getByLabel('账号', { exact: true });
+  await field.tap();
+  await page.keyboard.type('helan');
+  release();
+  await expect(copy(page)).toHaveCount(0);
+  await page.keyboard.type('01');
+  await expect(page.getByLabel('账号', { exact: true })).toHaveValue(DEMO_ACCOUNT);
+  await expect(page.getByLabel('账号', { exact: true })).toBeFocused();
+});
+
+test('a stored member never sees the login screen, not even before the code has come', async ({ page }) => {
+  await seedStore(page, { current_user: SIGNED_IN_USER });
+  const release = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(copy(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: '登 录' }))
+    .toHaveCount(0, { timeout: 100 })
+    .catch(() => {
+      throw new Error('the login button is there for a stored member');
+    });
+  release();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(copy(page)).toHaveCount(0);
+});
