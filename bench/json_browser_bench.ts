@@ -5,7 +5,7 @@ import { createServer } from 'vite';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 
-const PORT = 4391;
+const PORT = 4511;
 
 export async function runJsonBrowserBench(): Promise<void> {
   // The dev server sets NODE_ENV for the whole process; the benches after this one build for production.
