@@ -3,6 +3,14 @@
 import { expect, test } from '@playwright/test';
 import { openSignedIn, topScreen } from './helpers';
 import { orderJson, STATUS, storedOrderIds } from './account_helpers';
+import {
+  address,
+  CATALOGUE,
+  cartLine,
+  fixRandom,
+  installRandomSwitch,
+  PAYMENT_SUCCEEDS,
+} from './checkout_helpers';
 
 test('a paid order moves to 待收货 a minute after its payment, with its parcel’s road, then to 已完成', async ({
   page,
@@ -30,4 +38,34 @@ test('a paid order moves to 待收货 a minute after its payment, with its parce
     .tap();
   await expect(detail.getByText('已完成')).toBeVisible();
   await expect(road.getByRole('listitem').first()).toContainText('已签收');
+});
+
+test('the order paid at the cashier is shipped a minute later while its detail is on show', async ({
+  page,
+}) => {
+  // The seller runs with the tab shell, and paying replaces the whole stack: nothing ships the order
+  // while the member stays on the detail that the cashier opened.
+  test.fail(true, 'the simulated seller stops with the tab shell, which the payment replaced');
+  await page.clock.install({ time: new Date(Date.UTC(2024, 2, 5, 9, 0, 0)) });
+  await installRandomSwitch(page);
+  await openSignedIn(page, '/', {
+    cached_products: CATALOGUE,
+    addresses: [address('a1', true)],
+    cart: [cartLine(CATALOGUE[1] as Record<string, unknown>, 1)],
+  });
+  await page.getByRole('tab', { name: /购物车/ }).tap();
+  await page.getByRole('tabpanel', { name: '购物车' }).getByRole('button', { name: '结算' }).tap();
+  await topScreen(page).getByRole('button', { name: '提交订单' }).tap();
+  await fixRandom(page, PAYMENT_SUCCEEDS);
+  await topScreen(page)
+    .getByRole('button', { name: /^确认支付/ })
+    .tap();
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('支付成功', { timeout: 5000 });
+  await fixRandom(page, null);
+  await page.getByRole('dialog').getByRole('button', { name: '查看订单' }).tap();
+  const detail = topScreen(page);
+  await expect(detail.getByText('待发货')).toBeVisible();
+
+  await page.clock.runFor(61_000);
+  await expect(detail.getByText('待收货')).toBeVisible();
 });
