@@ -135,7 +135,7 @@ describe('SearchIndex', () => {
     // Every look at the clock finds 20 ms gone: each check of the time ends a slice.
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
-    const many = [...CATALOGUE, ...Array.from({ length: 763 }, (_, index) => product(`p${index}`))];
+    const many = [...CATALOGUE, ...Array.from({ length: 123 }, (_, index) => product(`p${index}`))];
     let pauses = 0;
     const built = await buildSearchIndex(
       many,
@@ -146,8 +146,9 @@ describe('SearchIndex', () => {
       },
     );
     expect(ids(built.search('hufu'))).toEqual(['serum', 'mask']);
-    expect(built.size).toBe(768);
-    expect(pauses).toBe(2);
+    expect(built.size).toBe(128);
+    // After each 64 products, then before joining the text and before handing it over.
+    expect(pauses).toBe(4);
   });
 
   it.each<[string, (cut: CutCatalogue) => CutCatalogue, string]>([
@@ -232,7 +233,8 @@ describe("SearchIndex ranking by the catalogue's words", () => {
   };
   const unit = fc.constantFrom(...Object.keys(READINGS), 'a', 'b', '1', ' ');
   const name = fc.array(unit, { minLength: 1, maxLength: 8 }).map((units) => units.join(''));
-  const catalogue = fc.array(name, { minLength: 1, maxLength: 8 });
+  // Each product's name and description.
+  const catalogue = fc.array(fc.tuple(name, name), { minLength: 1, maxLength: 8 });
   /** A stretch of one of the names, as written, in pinyin or by initials. */
   const queryOf = (names: readonly string[]) =>
     fc
@@ -253,9 +255,11 @@ describe("SearchIndex ranking by the catalogue's words", () => {
   it('finds the same products as it would with no words at all, each once', async () => {
     await fc.assert(
       fc.asyncProperty(
-        catalogue.chain((names) => fc.tuple(fc.constant(names), fc.array(queryOf(names), { maxLength: 4 }))),
-        async ([names, queries]) => {
-          const products = names.map((text, at) => product(`p${at}`, { name: text }));
+        catalogue.chain((texts) =>
+          fc.tuple(fc.constant(texts), fc.array(queryOf(texts.flat()), { maxLength: 4 })),
+        ),
+        async ([texts, queries]) => {
+          const products = texts.map(([name, description], at) => product(`p${at}`, { name, description }));
           const ranked = await indexOf(products);
           const unranked = await wordlessIndexOf(products);
           for (const query of [...queries, queries.join(' ')]) {

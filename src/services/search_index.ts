@@ -50,8 +50,14 @@ const SLICE_MS = 16;
 // The terms of recent keystrokes, kept so that the next letter only narrows their matches.
 const CACHED_TERMS = 32;
 
-const SEGMENTER =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
+// Made on first use: making one loads the word breaker's dictionary, a long task on a slow phone.
+let segmenter: Intl.Segmenter | null | undefined;
+
+function wordBreaker(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
+  return segmenter;
+}
 
 interface Phrase {
   readonly text: string;
@@ -103,11 +109,13 @@ export async function gatherCatalogue(
     texts.push(product.description);
     ranks.push(DESCRIPTION);
     productEnds[index] = texts.length;
-    if (index % 256 === 255 && index + 1 < products.length && performance.now() - sliceStart > SLICE_MS) {
+    if (index % 64 === 63 && performance.now() - sliceStart > SLICE_MS) {
       await pause();
       sliceStart = performance.now();
     }
   }
+  // Joining is a slice of its own.
+  await pause();
   const fieldEnds = new Uint32Array(texts.length);
   let end = 0;
   texts.forEach((text, field) => {
@@ -123,7 +131,10 @@ export async function buildSearchIndex(
   read: CatalogueReader,
   pause: () => Promise<void> = yieldToBrowser,
 ): Promise<SearchIndex> {
-  return new SearchIndex(products, await read(await gatherCatalogue(products, pause)));
+  const catalogue = await gatherCatalogue(products, pause);
+  // Handing the text over copies it: a slice of its own as well.
+  await pause();
+  return new SearchIndex(products, await read(catalogue));
 }
 
 export class SearchIndex {
@@ -183,6 +194,11 @@ export class SearchIndex {
     this._terms.clear();
   }
 
+  /** Makes the word breaker that splits a query's Chinese, so that no keystroke waits for it. */
+  warmUpWordBreaker(): void {
+    wordBreaker();
+  }
+
   /** Every product that matches each term of the query; a blank query matches nothing. */
   search(query: string): SearchResults {
     const matches: TermMatch[] = [];
@@ -224,10 +240,10 @@ export class SearchIndex {
   }
 
   private _textTerms(run: string): Term[] {
-    if (SEGMENTER === null || this._match({ kind: 'text', text: run }).phrases.length > 0)
-      return [{ kind: 'text', text: run }];
+    const breaker = this._match({ kind: 'text', text: run }).phrases.length > 0 ? null : wordBreaker();
+    if (breaker === null) return [{ kind: 'text', text: run }];
     const words: Term[] = [];
-    for (const segment of SEGMENTER.segment(run)) {
+    for (const segment of breaker.segment(run)) {
       if (segment.isWordLike) words.push({ kind: 'text', text: segment.segment });
     }
     return words.length > 0 ? words : [{ kind: 'text', text: run }];

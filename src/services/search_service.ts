@@ -46,7 +46,10 @@ async function buildIndex(loader: DataLoaderService): Promise<SearchIndex> {
     const start = performance.now();
     const index = await buildSearchIndex(products, reader.read);
     measure(INDEX_BUILD_MEASURE, start);
-    whenIdle(() => index.warmUp());
+    whenIdle(() => {
+      index.warmUp();
+      whenIdle(() => index.warmUpWordBreaker());
+    });
     return index;
   } finally {
     reader.stop();
