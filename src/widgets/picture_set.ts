@@ -52,6 +52,8 @@ export const PICTURE_KINDS: Readonly<Record<PictureKind, KindSpec>> = {
 // Sizes are in rem, as the boxes are: a media condition's rem follows the member's text setting too.
 /** Two columns with 1rem outside and 0.75rem between them, as the home tab and the product grid lay out. */
 const HALF_WIDTH = 'calc((100vw - 2.75rem) / 2)';
+/** The home tab's two room cards, inside the live panel's 0.75rem padding as well. */
+const COVER_WIDTH = 'calc((100vw - 4.25rem) / 2)';
 
 interface PlaceSpec {
   /** The box on the 390-px phone, in CSS pixels. */
@@ -62,8 +64,9 @@ interface PlaceSpec {
 const PLACES: Readonly<Record<PicturePlace, PlaceSpec>> = {
   'grid-card': { box: [173, 140], sizes: HALF_WIDTH },
   'home-card': { box: [173, 140], sizes: HALF_WIDTH },
-  // The cover fills a fixed height (7.5rem, 10.8rem of drawing), so a narrower card cuts its sides.
-  cover: { box: [173, 120], sizes: `(max-width: 24.35rem) 10.8rem, ${HALF_WIDTH}` },
+  // The cover fills a fixed height (7.5rem, 10.8rem of drawing), so a card narrower than that, as on
+  // every phone up to 413 px, cuts its sides and needs the drawing 10.8rem wide.
+  cover: { box: [161, 120], sizes: `(max-width: 25.85rem) 10.8rem, ${COVER_WIDTH}` },
   avatar: { box: [20, 20], sizes: '1.25rem' },
   'host-avatar': { box: [36, 36], sizes: '2.25rem' },
   thumb: { box: [80, 80], sizes: '5rem' },
