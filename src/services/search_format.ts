@@ -14,6 +14,11 @@ export interface CatalogueText {
   readonly productEnds: Uint32Array;
 }
 
+/** What the worker is sent: the catalogue's text in parts, in order, then the rest of it. */
+export type CatalogueMessage =
+  | { readonly part: string; readonly rest?: undefined }
+  | { readonly part?: undefined; readonly rest: Omit<CatalogueText, 'text'> };
+
 /** The catalogue cut into phrases, each distinct phrase read and split into words once. */
 export interface CutCatalogue {
   /** The distinct phrases, in the order first met. */

@@ -2,13 +2,17 @@
 // The index code is fetched then, as a chunk of its own, and its phrases are cut and read in a worker.
 import { lazyModule } from '../platform/lazy_module';
 import type { DataLoaderService } from './data_loader_service';
-import type { CatalogueText, CutCatalogue } from './search_format';
+import type { CatalogueMessage, CatalogueText, CutCatalogue } from './search_format';
 import type { CatalogueReader, SearchIndex, SearchResults } from './search_index';
 
 /** User-timing names, read by the search benchmark. */
 export const INDEX_BUILD_MEASURE = 'search-index-build';
 export const QUERY_MEASURE = 'search-query';
 export const READING_MEASURE = 'search-phrase-reading';
+
+// Characters of the catalogue's text per message to the worker: copying a part takes a few milliseconds
+// on a slow phone.
+const TEXT_PART = 1 << 17;
 
 const loadIndexCode = lazyModule(() => import('./search_index'));
 const loadPhraseCode = lazyModule(() => import('./search_phrases'));
@@ -73,9 +77,12 @@ function startPhraseReader(): StartedReader {
   } catch {
     return { read: readHere, stop: () => undefined };
   }
-  const read: CatalogueReader = (catalogue) =>
-    new Promise((resolve, reject) => {
+  const read: CatalogueReader = async (catalogue) => {
+    const { yieldToBrowser } = await loadIndexCode();
+    return new Promise((resolve, reject) => {
+      let failed = false;
       const fallBack = () => {
+        failed = true;
         worker.terminate();
         readHere(catalogue).then(resolve, reject);
       };
@@ -89,10 +96,29 @@ function startPhraseReader(): StartedReader {
         fallBack();
       };
       worker.onmessageerror = fallBack;
-      // Copied rather than handed over: the fallback may still need it.
-      worker.postMessage(catalogue);
+      void handOver(worker, catalogue, yieldToBrowser, () => failed);
     });
+  };
   return { read, stop: () => worker.terminate() };
+}
+
+/**
+ * Posts the catalogue's text in parts, each copied in a task of its own, then the rest; copied rather
+ * than handed over, as the fallback may still need it.
+ */
+async function handOver(
+  worker: Worker,
+  catalogue: CatalogueText,
+  pause: () => Promise<void>,
+  failed: () => boolean,
+): Promise<void> {
+  const { text, ...rest } = catalogue;
+  for (let at = 0; at < text.length && !failed(); at += TEXT_PART) {
+    const message: CatalogueMessage = { part: text.slice(at, at + TEXT_PART) };
+    worker.postMessage(message);
+    await pause();
+  }
+  if (!failed()) worker.postMessage({ rest } satisfies CatalogueMessage);
 }
 
 async function readHere(catalogue: CatalogueText): Promise<CutCatalogue> {

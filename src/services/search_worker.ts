@@ -1,9 +1,9 @@
 // The search index's worker: cuts and reads the catalogue's text off the main thread, then is done.
-import { cutBuffers, type CatalogueText } from './search_format';
+import { cutBuffers, type CatalogueMessage } from './search_format';
 import { cutCatalogue } from './search_phrases';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<CatalogueText>) => void) | null;
+  onmessage: ((event: MessageEvent<CatalogueMessage>) => void) | null;
   postMessage(message: unknown, transfer: Transferable[]): void;
 };
 
@@ -15,7 +15,14 @@ cutCatalogue({
   productEnds: Uint32Array.of(1),
 });
 
-scope.onmessage = (event) => {
-  const cut = cutCatalogue(event.data);
+const parts: string[] = [];
+
+scope.onmessage = ({ data }) => {
+  if (data.rest === undefined) {
+    parts.push(data.part);
+    return;
+  }
+  const cut = cutCatalogue({ text: parts.join(''), ...data.rest });
+  parts.length = 0;
   scope.postMessage(cut, cutBuffers(cut));
 };
