@@ -1,6 +1,7 @@
 // The live room against a production build in Chromium: the tap on a room card until the first video
 // frame of the shipped HLS stream under a 4× slower CPU, twenty visits that must leave nothing behind,
-// and the room's code and hls.js kept out of the first chunk.
+// the room's code and hls.js kept out of the first chunk, the member's own chat line from the tap on
+// 发送 to its frame, and twenty hearts in flight over the playing video.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { BENCH_RUNS, buildApp, recordFigure, START_JS_BUDGETS_KB, startPreview } from './preview_server';
+import { CPU_SLOWDOWN, newPage as newMemberPage, percentile, slowCpu } from './bench_page';
 import { memberSession, seedSession, watchReadProblems } from './stored_session';
 
 const PORT = 4412;
@@ -18,6 +20,19 @@ const HEAP_GROWTH_LIMIT_PERCENT = 10;
 const VISITS = 20;
 // The second card on the home screen: room r2, whose stream is the shipped HLS playlist.
 const HLS_ROOM_TITLE = '大牌彩妆宠粉日 全场低至五折';
+
+// The first room plays the shipped MP4, so that the hearts are judged over a video that needs no fetches.
+const CHAT_ROOM_PATH = '/live/r1';
+const SENDS_PER_RUN = 10;
+// The room refuses a second line within a second.
+const SEND_GAP_MS = 1100;
+const SEND_FRAME_GOAL_MS = 16;
+const HEARTS = 20;
+const HEART_TAP_GAP_MS = 15;
+// One frame at 60 Hz.
+const FRAME_BUDGET_MS = 16.7;
+// How long the frames are watched from the first tap: every heart's rise (about a second) and a little.
+const HEARTS_WATCH_MS = 2000;
 
 type Engine = 'native HLS' | 'hls.js';
 const ENGINES: readonly Engine[] = ['native HLS', 'hls.js'];
@@ -210,6 +225,198 @@ async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string)
   );
 }
 
+/** The room of `CHAT_ROOM_PATH`, its video playing and its chat field ready. */
+async function openChatRoom(browser: Browser): Promise<Page> {
+  const page = await newMemberPage(browser, memberSession());
+  await page.goto(`${ORIGIN}${CHAT_ROOM_PATH}`);
+  await page.getByRole('textbox', { name: '聊天消息' }).waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  return page;
+}
+
+/** A real touch on the middle of `selector`'s element, through the DevTools protocol. */
+async function touch(session: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not drawn`);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Milliseconds from the tap on 发送 (its touchend) until the frame that shows the line: the first
+ * animation frame after the line entered the chat list, and the task after it (its paint).
+ */
+async function sendToFrame(page: Page, session: CDPSession, text: string): Promise<number> {
+  await page.getByRole('textbox', { name: '聊天消息' }).fill(text);
+  await page.evaluate((line) => {
+    const record = window as unknown as { lineShown?: Promise<number> };
+    record.lineShown = new Promise((resolve) => {
+      // The tap is made when the finger leaves the glass: the click (and the send) follows the touchend.
+      let touchedAt = Number.NaN;
+      document.addEventListener('touchend', (event) => (touchedAt = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const list = document.querySelector('ul[aria-label="聊天"]');
+      if (list === null) throw new Error('the room has no chat list');
+      const observer = new MutationObserver(() => {
+        if (![...list.children].some((item) => item.textContent?.endsWith(line))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - touchedAt);
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(list, { childList: true, subtree: true, characterData: true });
+    });
+  }, text);
+  await touch(session, page, 'form button[type="submit"]');
+  return page.evaluate(() => (window as unknown as { lineShown: Promise<number> }).lineShown);
+}
+
+/** Each run: the 95th percentile of `SENDS_PER_RUN` sends, a second apart, at the slowed CPU. */
+async function measureSends(browser: Browser): Promise<{ p95s: number[]; all: number[] }> {
+  const p95s: number[] = [];
+  const all: number[] = [];
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    const page = await openChatRoom(browser);
+    const session = await page.context().newCDPSession(page);
+    await slowCpu(page);
+    const times: number[] = [];
+    for (let send = 0; send < SENDS_PER_RUN; send++) {
+      times.push(await sendToFrame(page, session, `测速第${run + 1}轮第${send + 1}句`));
+      await page.waitForTimeout(SEND_GAP_MS);
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    p95s.push(percentile(sorted, 0.95));
+    all.push(...times);
+    await page.context().close();
+  }
+  return { p95s, all };
+}
+
+interface HeartsRun {
+  longestFrameMs: number;
+  framesOver: number;
+  frames: number;
+  mostHearts: number;
+  videoAdvancedS: number;
+  videoStalls: number;
+}
+
+/** Twenty likes tapped in quick succession at full CPU speed; the frames and the video watched meanwhile. */
+async function heartsInFlight(browser: Browser): Promise<HeartsRun> {
+  const page = await openChatRoom(browser);
+  const session = await page.context().newCDPSession(page);
+  await page.evaluate((watchMs) => {
+    const record = window as unknown as { heartsWatch?: Promise<unknown> };
+    const video = document.querySelector('video');
+    if (video === null) throw new Error('the room has no video');
+    let stalls = 0;
+    const stalled = () => stalls++;
+    video.addEventListener('waiting', stalled);
+    video.addEventListener('stalled', stalled);
+    const startTime = video.currentTime;
+    let lastVideoTime = startTime;
+    let stuckFrames = 0;
+    record.heartsWatch = new Promise((resolve) => {
+      const intervals: number[] = [];
+      let mostHearts = 0;
+      let previous = Number.NaN;
+      let started = Number.NaN;
+      const frame = (now: number) => {
+        if (Number.isNaN(started)) started = now;
+        if (!Number.isNaN(previous)) intervals.push(now - previous);
+        previous = now;
+        mostHearts = Math.max(mostHearts, document.querySelectorAll('[data-testid="heart"]').length);
+        // A video that plays moves on at least every few frames (its own rate is 24 or 30 per second).
+        stuckFrames = video.currentTime === lastVideoTime ? stuckFrames + 1 : 0;
+        if (stuckFrames > 6) stalls++;
+        lastVideoTime = video.currentTime;
+        if (now - started < watchMs) requestAnimationFrame(frame);
+        else {
+          video.removeEventListener('waiting', stalled);
+          video.removeEventListener('stalled', stalled);
+          resolve({ intervals, mostHearts, advanced: video.currentTime - startTime, stalls });
+        }
+      };
+      requestAnimationFrame(frame);
+    });
+  }, HEARTS_WATCH_MS);
+  const like = await page.locator('button[aria-label^="点赞"]').boundingBox();
+  if (like === null) throw new Error('点赞 is not drawn');
+  const point = [{ x: like.x + like.width / 2, y: like.y + like.height / 2, id: 1 }];
+  // As fast as a thumb: all twenty rise together.
+  for (let tap = 0; tap < HEARTS; tap++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((resolve) => setTimeout(resolve, HEART_TAP_GAP_MS));
+  }
+  const watched = (await page.evaluate(
+    () => (window as unknown as { heartsWatch: Promise<unknown> }).heartsWatch,
+  )) as { intervals: number[]; mostHearts: number; advanced: number; stalls: number };
+  await page.context().close();
+  // Frame times come in steps of the display's refresh; one that took a refresh and more missed it.
+  const over = watched.intervals.filter((interval) => interval > FRAME_BUDGET_MS * 1.5);
+  return {
+    longestFrameMs: Math.max(...watched.intervals),
+    framesOver: over.length,
+    frames: watched.intervals.length,
+    mostHearts: watched.mostHearts,
+    videoAdvancedS: watched.advanced,
+    videoStalls: watched.stalls,
+  };
+}
+
+async function measureHearts(browser: Browser): Promise<HeartsRun[]> {
+  const runs: HeartsRun[] = [];
+  for (let run = 0; run < BENCH_RUNS; run++) runs.push(await heartsInFlight(browser));
+  return runs;
+}
+
+/** The member's own line and the hearts: printed, and kept for the summary. */
+export async function measureChatAndHearts(browser: Browser): Promise<void> {
+  console.log(`live room: the tap on 发送 → the frame that shows the line at ${CPU_SLOWDOWN}× CPU slowdown:`);
+  const sends = await measureSends(browser);
+  const line = recordFigure({
+    name: `live room: 发送 to the line's frame, p95 of ${SENDS_PER_RUN} sends`,
+    unit: 'ms',
+    runs: sends.p95s,
+    against: { label: 'the limit', value: SEND_FRAME_GOAL_MS },
+    goal: 1,
+  });
+  const sorted = [...sends.all].sort((a, b) => a - b);
+  console.log(
+    `  p95 ${line}; over all ${sorted.length} sends: median ${percentile(sorted, 0.5).toFixed(1)} ms, fastest ${sorted[0]?.toFixed(1)} ms, slowest ${sorted.at(-1)?.toFixed(1)} ms`,
+  );
+
+  console.log(`live room: ${HEARTS} hearts in flight over the playing video at 1× CPU:`);
+  const hearts = await measureHearts(browser);
+  const frames = recordFigure({
+    name: `live room: frames that missed their refresh, ${HEARTS} hearts`,
+    unit: '',
+    runs: hearts.map((run) => run.framesOver),
+    against: { label: 'the limit', value: 0 },
+    goal: 1,
+  });
+  const stalls = recordFigure({
+    name: `live room: video stalls, ${HEARTS} hearts`,
+    unit: '',
+    runs: hearts.map((run) => run.videoStalls),
+    against: { label: 'the limit', value: 0 },
+    goal: 1,
+  });
+  console.log(`  frames over ${FRAME_BUDGET_MS} ms (a refresh missed): ${frames}`);
+  console.log(`  video stalls (waiting, stalled, or its time standing still): ${stalls}`);
+  for (const [index, run] of hearts.entries()) {
+    console.log(
+      `    run ${index + 1}: ${run.frames} frames, longest ${run.longestFrameMs.toFixed(1)} ms, ${run.framesOver} over; at most ${run.mostHearts} hearts at once; the video advanced ${run.videoAdvancedS.toFixed(2)} s in ${HEARTS_WATCH_MS / 1000} s`,
+    );
+  }
+}
+
 interface StartJavaScript {
   loginKb: number;
   memberKb: number;
@@ -264,6 +471,7 @@ export async function runLiveRoomBench(): Promise<void> {
     }
     console.log(`live room: entering and leaving ${VISITS} times:`);
     for (const engine of ENGINES) await measureVisits(browser, engine, hlsChunk);
+    await measureChatAndHearts(browser);
   } finally {
     await browser.close();
     server.stop();
