@@ -95,3 +95,24 @@ test('a stored member never sees the login screen, not even before the code has 
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(copy(page)).toHaveCount(0);
 });
+
+test("a stored member's first pictures are asked for before the app's code has run", async ({ page }) => {
+  await seedStore(page, { current_user: SIGNED_IN_USER });
+  await page.goto('/');
+  await expect(page.getByRole('region', { name: '正在直播' }).locator('img').first()).toBeVisible();
+  const release = await holdScript(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') asked.push(new URL(request.url()).pathname);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  // The covers and the first products, as the home tab draws them, with the code still held back.
+  await expect.poll(() => asked.filter((path) => path.includes('/covers/')).length).toBe(4);
+  expect(asked.some((path) => path.includes('/products/'))).toBe(true);
+  expect(asked.every((path) => path.endsWith('.webp'))).toBe(true);
+  release();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  // Drawn from the same renditions: nothing is asked for twice.
+  await expect(page.getByRole('region', { name: '推荐商品' }).locator('img').first()).toBeVisible();
+  expect(new Set(asked).size).toBe(asked.length);
+});

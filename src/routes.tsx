@@ -59,7 +59,11 @@ function addressToEdit(extra: unknown): Address | undefined {
 
 const SCREENS: { readonly [Name in RouteName]: RouteScreen<ParamsOf<Name>> } = {
   login: screen(LoginPage, none),
-  home: screen(lazyScreen(shell, 'MainPage'), none),
+  // The shell is built once the home tab's lists are read (for a moment at most), so it draws them at once.
+  home: screen(
+    lazyScreen(() => shell().then((module) => module.prepareShell().then(() => module)), 'MainPage'),
+    none,
+  ),
   product: screen(overShell('ProductDetailPage'), ({ id }) => ({ id })),
   orderConfirm: screen(overShell('OrderConfirmPage'), none),
   payment: screen(overShell('PaymentPage'), ({ orderId }) => ({ orderId })),

@@ -17,6 +17,8 @@ const SCREEN_ONLY_PACKAGES = ['/node_modules/hls.js/'];
 const DATA_FILES = ['assets/data/products.json', 'assets/data/live_rooms.json'];
 const STORED_USER = 'CapacitorStorage.current_user';
 const STORED_CATALOGUE = 'CapacitorStorage.cached_products';
+/** The home tab's first screenful of pictures, as the app last drew them (services/first_screen_pictures.ts). */
+const STORED_PICTURES = 'CapacitorStorage.first_screen_pictures';
 
 export interface StartChunks {
   /** The entry and what the login screen waits for: the preference store's web code, if apart. */
@@ -125,9 +127,11 @@ export function startPreloads(): Plugin {
   }
   var member = false;
   var cached = false;
+  var pictures = [];
   try {
     member = localStorage.getItem(${JSON.stringify(STORED_USER)}) !== null;
     cached = localStorage.getItem(${JSON.stringify(STORED_CATALOGUE)}) !== null;
+    if (member) pictures = JSON.parse(localStorage.getItem(${JSON.stringify(STORED_PICTURES)}) || '[]');
   } catch (error) {}
   if (!member) return;
   // The copy of the login screen in the page never shows for a member.
@@ -135,6 +139,20 @@ export function startPreloads(): Plugin {
   shell.forEach(function (href) { hint('modulepreload', href); });
   styles.forEach(function (href) { hint('preload', href, 'style'); });
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
+  // Only the app's own pictures, as the screen will ask for them (the same srcset and sizes).
+  if (!Array.isArray(pictures)) return;
+  pictures.slice(0, 12).forEach(function (picture, index) {
+    if (!picture || typeof picture.href !== 'string' || picture.href.indexOf(${JSON.stringify(base + 'assets/')}) !== 0) return;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture.href;
+    if (typeof picture.srcset === 'string') link.setAttribute('imagesrcset', picture.srcset);
+    if (typeof picture.sizes === 'string') link.setAttribute('imagesizes', picture.sizes);
+    // The covers and the first products are the screen's largest paints; the avatars may wait.
+    if (index < 6) link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  });
 })();`;
         const tags = [
           ...storeFiles.map((file) => link('modulepreload', base + file)),

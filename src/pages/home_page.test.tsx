@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler, useEffect, useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomePage } from './home_page';
+import { HomePage, primeHomePage } from './home_page';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,6 +20,23 @@ describe('HomePage', () => {
     expect(within(live).getAllByRole('link')).toHaveLength(row.cards);
     const recommended = screen.getByRole('region', { name: '推荐商品' });
     expect(within(recommended).getAllByRole('link')).toHaveLength(row.tiles);
+  });
+
+  it('is drawn once, with its lists, when they were read before it was built', async () => {
+    const commits: string[] = [];
+    function Primed() {
+      const [ready, setReady] = useState(false);
+      useEffect(() => void primeHomePage().then(() => setReady(true)), []);
+      return ready ? (
+        <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
+          <HomePage />
+        </Profiler>
+      ) : null;
+    }
+    renderScreen(<Primed />, { rooms: rooms(2), products: products(2) });
+    expect(await screen.findByRole('region', { name: '正在直播' })).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(commits).toEqual(['mount']);
   });
 
   it('badges every room as live and writes viewer counts with every digit', async () => {

@@ -1,12 +1,14 @@
 // The first tab: the live rooms on air and the recommended products.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
+import { platformPreferences } from '../platform/preferences';
 import { useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
+import { pictureHint, rememberFirstScreenPictures } from '../services/first_screen_pictures';
 import { LiveService } from '../services/live_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { ErrorView } from '../widgets/error_view';
@@ -32,24 +34,53 @@ interface HomeData {
   failed: boolean;
 }
 
+async function loadHomeData(liveService: LiveService, loader: DataLoaderService): Promise<HomeData> {
+  const rooms = await liveService.getLiveRooms();
+  const products = await loader.loadProducts(PRODUCTS_LOADED);
+  return { rooms, products, failed: loader.loadFailed };
+}
+
+// The lists read before the tab was first built, and how many times it has been built since.
+let primed: { loader: DataLoaderService; data: HomeData } | undefined;
+let builds = 0;
+
+/**
+ * Reads the tab's lists before it is built, so that it is drawn once, with them, rather than with a
+ * spinner and again when they come. A read that ends after the tab was built is dropped.
+ */
+export async function primeHomePage(): Promise<void> {
+  const loader = DataLoaderService.instance;
+  const buildsBefore = builds;
+  try {
+    const data = await loadHomeData(new LiveService(loader), loader);
+    if (builds === buildsBefore) primed = { loader, data };
+  } catch {
+    // The tab loads by itself and shows what failed.
+  }
+}
+
+function takePrimed(loader: DataLoaderService): HomeData | undefined {
+  builds++;
+  const data = primed?.loader === loader ? primed.data : undefined;
+  primed = undefined;
+  return data;
+}
+
 export function HomePage() {
   const router = useRouter();
   const [loader] = useState(() => DataLoaderService.instance);
   const [liveService] = useState(() => new LiveService(loader));
   // A failed refresh keeps the lists shown before it.
   const { data, error, loading, reload } = useLoad(
-    async (): Promise<HomeData> => {
-      const rooms = await liveService.getLiveRooms();
-      const products = await loader.loadProducts(PRODUCTS_LOADED);
-      return { rooms, products, failed: loader.loadFailed };
-    },
+    () => loadHomeData(liveService, loader),
     [liveService, loader],
-    { logPrefix: '加载数据失败: ' },
+    { logPrefix: '加载数据失败: ', initial: () => takePrimed(loader) },
   );
 
   const rooms = (data?.rooms ?? []).slice(0, LIVE_ROOMS_SHOWN);
   const products = (data?.products ?? []).slice(0, PRODUCTS_SHOWN);
   const failed = data === undefined ? error !== undefined : data.failed;
+  useRememberFirstPictures(rooms, products);
 
   return (
     <div className={pageStyles.page}>
@@ -113,6 +144,23 @@ export function HomePage() {
       )}
     </div>
   );
+}
+
+/** Keeps the first screenful's pictures for the next start's head start (index.html asks for them). */
+function useRememberFirstPictures(rooms: readonly LiveRoom[], products: readonly Product[]): void {
+  const first = [
+    ...rooms.map((room) => pictureHint(room.coverImage, 'cover')),
+    ...products
+      .slice(0, FIRST_SCREEN_PRODUCTS)
+      .map((product) => pictureHint(product.images[0] ?? '', 'home-card')),
+    ...rooms.map((room) => pictureHint(room.hostAvatar, 'avatar')),
+  ];
+  const text = JSON.stringify(first);
+  useEffect(() => {
+    if (first.length > 0) void rememberFirstScreenPictures(platformPreferences(), first);
+    // The text stands for the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text]);
 }
 
 function LiveRoomCard({ room }: { room: LiveRoom }) {

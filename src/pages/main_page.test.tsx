@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
@@ -69,6 +69,15 @@ describe('MainPage', () => {
     ]);
     // The same elements: nothing was rebuilt by the switch.
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toEqual(panels);
+  });
+
+  it('builds the hidden tabs only after the shown one has painted, and a tab tapped before that at once', async () => {
+    renderScreen(<MainPage />);
+    const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels().map((panel) => panel.childElementCount)).toEqual([1, 0, 0, 0]);
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(panels()[3]).not.toBeEmptyDOMElement();
+    await waitFor(() => expect(panels().map((panel) => panel.childElementCount)).toEqual([1, 1, 1, 1]));
   });
 
   it('keeps a tab that throws inside its own panel: the others and the bottom bar go on', async () => {

@@ -1,6 +1,6 @@
 // The home of a signed-in member: four tab screens built once and kept alive, and the bottom bar.
 import { SafeArea } from 'antd-mobile';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
 import { useRead, useWatch } from '../platform/registry';
 import { CartService } from '../services/cart_service';
@@ -8,7 +8,7 @@ import { OrderService } from '../services/order_service';
 import { SimulatedSeller } from '../services/seller_service';
 import { PanelBoundary } from '../widgets/panel_boundary';
 import { CartPage } from './cart_page';
-import { HomePage } from './home_page';
+import { HomePage, primeHomePage } from './home_page';
 import { MallPage } from './mall_page';
 import { MemberPage } from './member_page';
 import styles from './main_page.module.css';
@@ -30,6 +30,19 @@ const TABS: readonly Tab[] = [
 
 const CART_TAB = 2;
 
+/** The longest the shell waits for the home tab's lists before it is built: a slow read must not hold it up. */
+const PRIME_WAIT_MS = 800;
+
+/** What the shell reads before it is built: the home tab's lists, so that it is drawn once, with them. */
+export function prepareShell(): Promise<void> {
+  return Promise.race([primeHomePage(), new Promise<void>((resolve) => setTimeout(resolve, PRIME_WAIT_MS))]);
+}
+
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The badge text for n cart lines: none at 0, the count up to 99, then "99+". */
 export function cartBadgeText(lineCount: number): string | null {
   if (lineCount <= 0) return null;
@@ -41,13 +54,34 @@ export function MainPage() {
   const orders = useRead(OrderService);
   // The seller ships paid orders while a member is signed in, that is while the tab shell lives.
   useEffect(() => new SimulatedSeller(orders).start(), [orders]);
-  // Built once with the shell; switching tabs only hides and shows them.
+  // Built once; switching tabs only hides and shows them. The shown tab comes first, the others once
+  // it has painted, each in a transition of its own that yields to the frames and the member's taps.
   const [screens] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
     <MallPage key="mall" />,
     <CartPage key="cart" />,
     <MemberPage key="member" />,
   ]);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      for (const tab of TABS.keys()) {
+        await afterPaint();
+        if (cancelled) return;
+        startTransition(() =>
+          setBuilt((previous) => (previous.has(tab) ? previous : new Set(previous).add(tab))),
+        );
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  const selectTab = (tab: number) => {
+    setBuilt((previous) => (previous.has(tab) ? previous : new Set(previous).add(tab)));
+    setCurrentTab(tab);
+  };
   return (
     <div className={styles.shell}>
       <main className={styles.tabs}>
@@ -59,11 +93,13 @@ export function MainPage() {
             aria-label={TABS[index]?.label}
             hidden={index !== currentTab}
           >
-            <PanelBoundary name={`Tab ${TABS[index]?.label ?? index}`}>{screen}</PanelBoundary>
+            {built.has(index) && (
+              <PanelBoundary name={`Tab ${TABS[index]?.label ?? index}`}>{screen}</PanelBoundary>
+            )}
           </div>
         ))}
       </main>
-      <BottomBar currentTab={currentTab} onChange={setCurrentTab} />
+      <BottomBar currentTab={currentTab} onChange={selectTab} />
     </div>
   );
 }

@@ -26,6 +26,16 @@ function Probe({ load, id = 'a' }: { load: (id: string) => Promise<string>; id?:
 }
 
 describe('useLoad', () => {
+  it('draws an answer read beforehand at once, and loads only on reload', async () => {
+    const load = vi.fn(() => Promise.resolve('fresh'));
+    const { result } = renderHook(() => useLoad(load, [], { initial: () => 'read before' }));
+    expect(result.current).toMatchObject({ data: 'read before', loading: false });
+    await act(() => Promise.resolve());
+    expect(load).not.toHaveBeenCalled();
+    await act(() => result.current.reload());
+    expect(result.current.data).toBe('fresh');
+  });
+
   it('loads on creation, and keeps the last answer when a reload fails, with its console line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const load = vi.fn<(id: string) => Promise<string>>().mockResolvedValueOnce('first');

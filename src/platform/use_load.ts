@@ -14,7 +14,7 @@ export interface Loaded<T> {
   readonly reload: () => Promise<void>;
 }
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** A failure prints this prefix and the error's text to the console (e.g. "加载数据失败: "). */
   logPrefix?: string;
   /**
@@ -22,6 +22,11 @@ export interface LoadOptions {
    * but not shown, so that drawing it never holds up the shown tab or a tap.
    */
   inBackground?: boolean;
+  /**
+   * An answer read before the screen was built: the screen is drawn with it at once, and loads only
+   * on `reload`. Read once, when the screen is built.
+   */
+  initial?: () => T | undefined;
 }
 
 interface LoadState<T> {
@@ -33,11 +38,16 @@ interface LoadState<T> {
 export function useLoad<T>(
   load: () => Promise<T>,
   deps: DependencyList,
-  options: LoadOptions = {},
+  options: LoadOptions<T> = {},
 ): Loaded<T> {
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, error: undefined, loading: true });
+  const { logPrefix, inBackground = false, initial } = options;
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const data = initial?.();
+    return { data, error: undefined, loading: data === undefined };
+  });
   const generation = useRef(0);
-  const { logPrefix, inBackground = false } = options;
+  // Whether the first load is already answered by `initial`.
+  const answered = useRef(!state.loading);
 
   // The load changes exactly when `deps` do; the caller's list stands for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -60,7 +70,8 @@ export function useLoad<T>(
   }, [run, logPrefix, inBackground]);
 
   useEffect(() => {
-    void reload();
+    if (answered.current) answered.current = false;
+    else void reload();
     const loads = generation;
     return () => {
       // Whatever is still under way belongs to a screen (or a set of deps) that is gone.

@@ -5,6 +5,8 @@ import type { PreferenceStore } from '../platform/preferences';
 export const CACHED_PRODUCTS_KEY = 'cached_products';
 export const CACHED_LIVE_ROOMS_KEY = 'cached_live_rooms';
 export const DATA_LAST_UPDATE_KEY = 'data_last_update';
+/** The first screen's picture addresses, for the page's head to ask for before the code has run. */
+export const FIRST_SCREEN_PICTURES_KEY = 'first_screen_pictures';
 
 /**
  * The longest cache text that is stored: a browser keeps about five million characters for the whole
@@ -14,7 +16,12 @@ export const CACHE_TEXT_LIMIT = 2_000_000;
 
 /** Removes the catalogue caches to make room for the member's data; a removal that fails is only logged. */
 export async function dropCatalogueCaches(store: PreferenceStore): Promise<void> {
-  for (const key of [CACHED_PRODUCTS_KEY, CACHED_LIVE_ROOMS_KEY, DATA_LAST_UPDATE_KEY]) {
+  for (const key of [
+    CACHED_PRODUCTS_KEY,
+    CACHED_LIVE_ROOMS_KEY,
+    DATA_LAST_UPDATE_KEY,
+    FIRST_SCREEN_PICTURES_KEY,
+  ]) {
     try {
       await store.remove(key);
     } catch (error) {

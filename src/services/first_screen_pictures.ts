@@ -1,0 +1,49 @@
+// The pictures of a stored member's first screen, kept in the store so that index.html's head script
+// can ask for them beside the code, before any of it has run. A cache like the catalogue's copy: it can
+// always be written again, and a stale one costs one needless download.
+import { resolveAssetUrl } from '../platform/asset_bundle';
+import type { PreferenceStore } from '../platform/preferences';
+import { pictureSet, type PicturePlace } from '../widgets/picture_set';
+import { FIRST_SCREEN_PICTURES_KEY } from './cache_keys';
+
+/** A preload hint: the attributes of the `<img>` as the screen draws it. */
+export interface PictureHint {
+  href: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+export function pictureHint(source: string, place: PicturePlace): PictureHint | null {
+  if (source === '') return null;
+  const picture = pictureSet(source, place);
+  const hint: PictureHint = { href: resolveAssetUrl(picture.src) };
+  if (picture.srcSet !== undefined) {
+    hint.srcset = picture.srcSet
+      .split(', ')
+      .map((candidate) => resolveAssetUrl(candidate))
+      .join(', ');
+  }
+  if (picture.sizes !== undefined) hint.sizes = picture.sizes;
+  return hint;
+}
+
+let lastText: string | null = null;
+
+/** Stores the hints when they differ from those stored last; a failure costs only the next start's head start. */
+export async function rememberFirstScreenPictures(
+  store: PreferenceStore,
+  hints: readonly (PictureHint | null)[],
+): Promise<void> {
+  const text = JSON.stringify(hints.filter((hint) => hint !== null));
+  if (text === lastText) return;
+  try {
+    if (lastText === null && (await store.getString(FIRST_SCREEN_PICTURES_KEY)) === text) {
+      lastText = text;
+      return;
+    }
+    await store.setString(FIRST_SCREEN_PICTURES_KEY, text);
+    lastText = text;
+  } catch {
+    // Only a hint: the pictures load as they always do.
+  }
+}
