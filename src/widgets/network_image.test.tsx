@@ -46,7 +46,7 @@ describe('NetworkImage', () => {
       '240',
     ],
     ['in a list line', 'thumb', '/assets/media/products/1001_1-120.webp', '5rem', '120'],
-    ['in the gallery', 'detail', '/assets/media/products/1001_1-540.webp', '100vw', '540'],
+    ['in the gallery', 'detail', '/assets/media/products/1001_1-600.webp', '100vw', '600'],
   ] as const)('shows a shipped drawing %s as its WebP renditions', (_, place, src, sizes, width) => {
     render(<NetworkImage src="assets/media/products/1001_1.svg" place={place} alt="商品" />);
     const picture = screen.getByRole('img', { name: '商品' });

@@ -5,7 +5,7 @@ describe('pictureSet', () => {
   it('offers every rendition of a shipped product drawing, with the 1× one for its place as src', () => {
     expect(pictureSet('assets/media/products/1001_1.svg', 'grid-card')).toEqual({
       src: 'assets/media/products/1001_1-240.webp',
-      srcSet: [120, 240, 360, 540, 800].map((w) => `assets/media/products/1001_1-${w}.webp ${w}w`).join(', '),
+      srcSet: [120, 240, 360, 600, 800].map((w) => `assets/media/products/1001_1-${w}.webp ${w}w`).join(', '),
       sizes: 'calc((100vw - 2.75rem) / 2)',
       width: 240,
       height: 240,
@@ -14,7 +14,7 @@ describe('pictureSet', () => {
 
   it.each<[string, PicturePlace, string, number, number]>([
     ['assets/media/products/1069_2.svg', 'thumb', 'assets/media/products/1069_2-120.webp', 120, 120],
-    ['assets/media/products/1001_3.svg', 'detail', 'assets/media/products/1001_3-540.webp', 540, 540],
+    ['assets/media/products/1001_3.svg', 'detail', 'assets/media/products/1001_3-600.webp', 600, 600],
     // A cover is as tall as a 173-px card's ratio at any width: its box is filled by height below 390 px.
     ['assets/media/covers/r2.svg', 'cover', 'assets/media/covers/r2-180.webp', 180, 125],
     ['assets/media/avatars/r8.svg', 'avatar', 'assets/media/avatars/r8-40.webp', 40, 40],
@@ -25,7 +25,7 @@ describe('pictureSet', () => {
 
   it('reads a rendition address and the forms with a leading ./ or / as the same drawing', () => {
     const plain = pictureSet('assets/media/covers/r3.svg', 'cover');
-    expect(pictureSet('assets/media/covers/r3-540.webp', 'cover')).toEqual(plain);
+    expect(pictureSet('assets/media/covers/r3-600.webp', 'cover')).toEqual(plain);
     const rooted = pictureSet('/assets/media/covers/r3.svg', 'cover');
     expect(rooted.src).toBe('/assets/media/covers/r3-180.webp');
     expect(rooted.srcSet?.split(', ').every((c) => c.startsWith('/assets/media/covers/r3-'))).toBe(true);

@@ -39,13 +39,13 @@ interface KindSpec {
 }
 
 /**
- * The rendered widths per kind: each place's width at 1×, 2× and 3× on the 320–390 px phones, merged so
- * one file serves several (a 173-px card at 3× and a 390-px gallery at 1× both take 540). The gallery
- * stops at 800, 2× of the phone: a 1200 would add two thirds to the shipped pictures.
+ * The rendered widths per kind: each place's width at 1×, 2× and 3× on the 320–430 px phones, merged so
+ * one file serves several (a card of up to 200 px at 3× and a gallery of up to 600 px at 1× both take
+ * 600). The gallery stops at 800, 2× of the phone: a 1200 would add two thirds to the shipped pictures.
  */
 export const PICTURE_KINDS: Readonly<Record<PictureKind, KindSpec>> = {
-  products: { ratio: 1, widths: [120, 240, 360, 540, 800], name: /^\d+_\d+$/ },
-  covers: { ratio: 360 / 250, widths: [180, 360, 540, 1080], name: /^r\d+$/ },
+  products: { ratio: 1, widths: [120, 240, 360, 600, 800], name: /^\d+_\d+$/ },
+  covers: { ratio: 360 / 250, widths: [180, 360, 600, 1080], name: /^r\d+$/ },
   avatars: { ratio: 1, widths: [40, 80, 120], name: /^r\d+$/ },
 };
 
