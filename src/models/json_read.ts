@@ -9,14 +9,19 @@ import {
   isJsonObject,
   jsonNumberValue,
   stringifyJson,
+  NO_REAL_KEYS,
+  REAL_KEYS,
   JsonReal,
   type JsonObject,
   type JsonValue,
 } from '../platform/json';
 import { formatRealPlain } from '../platform/format';
 
-/** The keys that records always read as reals; pass them to parseJson as `realKeys`. */
-export const RECORD_REAL_KEYS: ReadonlySet<string> = new Set(['price', 'totalAmount', 'balance', 'amount']);
+/**
+ * The keys that records always hold reals under; pass them to parseJson as `realKeys`. stringifyJson writes
+ * them as reals unless told otherwise.
+ */
+export const RECORD_REAL_KEYS: ReadonlySet<string> = REAL_KEYS;
 
 function reject(key: string, problem: string, value: JsonValue | undefined): never {
   throw new Error(`${key}: ${problem}, got ${describeJson(value)}`);
@@ -41,7 +46,7 @@ export function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   if (value instanceof JsonReal) return formatRealPlain(value.value);
-  return stringifyJson(value);
+  return stringifyJson(value, { realKeys: NO_REAL_KEYS });
 }
 
 export function readString(value: JsonValue | undefined, key: string): string {

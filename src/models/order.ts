@@ -1,6 +1,6 @@
 // Placed orders and their lines; a line copies what was bought so it reads without the catalogue.
 import { LocalDateTime } from '../platform/date_time';
-import { real, type JsonObject, type JsonValue } from '../platform/json';
+import { realMember, type JsonObject, type JsonValue } from '../platform/json';
 import {
   readArray,
   readInt,
@@ -107,7 +107,7 @@ export class OrderItem implements OrderItemFields {
       productId: this.productId,
       productName: this.productName,
       productImage: this.productImage,
-      price: real(this.price),
+      price: realMember(this.price),
       quantity: this.quantity,
       skuId: this.skuId,
       skuName: this.skuName,
@@ -198,7 +198,7 @@ export class Order implements OrderFields {
       id: this.id,
       userId: this.userId,
       items: this.items.map((item) => item.toJson()),
-      totalAmount: real(this.totalAmount),
+      totalAmount: realMember(this.totalAmount),
       status: orderStatusPosition(this.status),
       addressId: this.addressId,
       createdAt: this.createdAt.toIsoString(),

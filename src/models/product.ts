@@ -1,6 +1,6 @@
 // Catalogue products and their variants, as the data files, the catalogue cache and cart lines hold them.
 import { PRODUCT_PLACEHOLDER_IMAGE } from '../config';
-import { real, type JsonObject, type JsonValue } from '../platform/json';
+import { realMember, type JsonObject, type JsonValue } from '../platform/json';
 import {
   readInt,
   readObjects,
@@ -47,7 +47,7 @@ export class ProductSku implements ProductSkuFields {
   }
 
   toJson(): JsonObject {
-    return { id: this.id, name: this.name, price: real(this.price), stock: this.stock };
+    return { id: this.id, name: this.name, price: realMember(this.price), stock: this.stock };
   }
 }
 
@@ -105,7 +105,7 @@ export class Product implements ProductFields {
       id: this.id,
       name: this.name,
       description: this.description,
-      price: real(this.price),
+      price: realMember(this.price),
       stock: this.stock,
       images: [...this.images],
       category: this.category,

@@ -1,5 +1,5 @@
 // The signed-in member.
-import { real, type JsonObject } from '../platform/json';
+import { realMember, type JsonObject } from '../platform/json';
 import { readInt, readReal, readString, recordObject } from './json_read';
 
 export interface UserFields {
@@ -49,7 +49,7 @@ export class User implements UserFields {
       avatar: this.avatar,
       phone: this.phone,
       memberLevel: this.memberLevel,
-      balance: real(this.balance),
+      balance: realMember(this.balance),
     };
   }
 }

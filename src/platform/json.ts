@@ -69,7 +69,8 @@ export function real(value: number): number | JsonReal {
 export function describeJson(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   try {
-    return stringifyJson(value);
+    // Each number by its kind alone: the message shows the value as it was read.
+    return stringifyJson(value, { realKeys: NO_REAL_KEYS });
   } catch {
     // Only what JSON cannot hold (NaN, Infinity, a cycle), perhaps deep inside, gets here.
     if (typeof value === 'number') return String(value);
@@ -80,12 +81,40 @@ export function describeJson(value: JsonValue | undefined): string {
 
 // ---- Writing ----
 
-/** Compact JSON text, like JSON.stringify, with reals always marked as reals (99 → `99.0`). */
-export function stringifyJson(value: JsonValue): string {
-  // JSON.stringify does the bulk of the work: a whole real writes itself as raw JSON or as a marked
-  // string, `"\u0000<literal>"` (see JsonReal.toJSON), whose quotes and mark are then cut out. A replacer
-  // would do the same but costs a call per value, which doubles the time. The plain writer takes over
-  // whenever the fast way cannot vouch for its text.
+/**
+ * The keys the app's records hold reals under (prices and amounts). The writer writes every whole number
+ * directly under one of them as a real, and readers may take any literal there without the exact parse.
+ */
+export const REAL_KEYS: ReadonlySet<string> = new Set(['price', 'totalAmount', 'balance', 'amount']);
+/** For text that shows values by their kinds alone, as error messages do. */
+export const NO_REAL_KEYS: ReadonlySet<string> = new Set();
+
+export interface WriteOptions {
+  /**
+   * Keys under which a plain whole number is written as a real: `{ price: 99 }` as `{"price":99.0}`.
+   * `REAL_KEYS` unless given; an empty set writes every number by its kind alone.
+   */
+  realKeys?: ReadonlySet<string>;
+}
+
+/**
+ * The value for a member under a real key: the plain number, which the writer writes as a real. Only -0
+ * needs a JsonReal, as plain -0 is written `0`.
+ */
+export function realMember(value: number): number | JsonReal {
+  return Object.is(value, -0) ? new JsonReal(value) : value;
+}
+
+/**
+ * Compact JSON text, like JSON.stringify, with reals always marked as reals: a JsonReal anywhere and a
+ * whole number directly under a real key (99 → `99.0`).
+ */
+export function stringifyJson(value: JsonValue, options?: WriteOptions): string {
+  const realKeys = options?.realKeys ?? REAL_KEYS;
+  // JSON.stringify does the bulk of the work. A whole number under a real key gets its `.0` in one pass
+  // over the text afterwards, which costs far less than a call per value. A JsonReal elsewhere writes
+  // itself as raw JSON or as a marked string, `"\u0000<literal>"` (see JsonReal.toJSON), whose quotes and
+  // mark are then cut out. The plain writer takes over whenever the fast way cannot vouch for its text.
   marksWritten = 0;
   let text: string;
   try {
@@ -93,17 +122,60 @@ export function stringifyJson(value: JsonValue): string {
   } catch (error) {
     // A bigint or a cycle (TypeError: the plain writer writes the one and refuses the other in our words),
     // or nesting deeper than JSON.stringify's recursion reaches (RangeError).
-    if (error instanceof TypeError || error instanceof RangeError) return writeValue(value);
+    if (error instanceof TypeError || error instanceof RangeError) return writeValue(value, realKeys);
     throw error;
   }
   // JSON.stringify writes NaN, Infinity and an undefined array element as null; without a null in the
   // text there was none of them.
-  if (text.includes('null') && !isWritable(value)) return writeValue(value);
-  if (marksWritten === 0) return text;
-  // JSON.stringify writes each mark as the escape `\u0000`; a NUL in any key or string adds one more, and
-  // then the plain writer takes over rather than tell marks from text.
-  if (occurrences(text, ESCAPED_MARK) !== marksWritten) return writeValue(value);
-  return text.replace(MARKED_LITERAL, '$1');
+  if (text.includes('null') && !isWritable(value)) return writeValue(value, realKeys);
+  if (marksWritten > 0) {
+    // JSON.stringify writes each mark as the escape `\u0000`; a NUL in any key or string adds one more,
+    // and then the plain writer takes over rather than tell marks from text.
+    if (occurrences(text, ESCAPED_MARK) !== marksWritten) return writeValue(value, realKeys);
+    text = text.replace(MARKED_LITERAL, '$1');
+  }
+  return realKeys.size === 0 ? text : markWholeReals(text, realKeys);
+}
+
+const wholeMembers = new WeakMap<ReadonlySet<string>, RegExp>();
+
+/**
+ * `"key":<integer>` for each real key, as JSON.stringify writes it: compact, so the value follows the colon
+ * and is followed by `,` or `}`. Only a match after `{` or `,` is a key: inside a string every quote is
+ * escaped, so a description holding `"price":1` is written `\"price\":1` and a `{` or `,` in a string
+ * is never followed by an unescaped quote and a key's letters.
+ */
+function wholeMemberPattern(realKeys: ReadonlySet<string>): RegExp {
+  let pattern = wholeMembers.get(realKeys);
+  if (pattern === undefined) {
+    const keys = [...realKeys].map((key) =>
+      JSON.stringify(key)
+        .slice(1, -1)
+        .replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'),
+    );
+    // The `{` or `,` is checked by hand: a lookbehind here would be tried at every position.
+    pattern = new RegExp(String.raw`"(?:${keys.join('|')})":-?\d+(?=[,}])`, 'g');
+    wholeMembers.set(realKeys, pattern);
+  }
+  return pattern;
+}
+
+/** Puts `.0` after every integer literal directly under a real key. */
+function markWholeReals(text: string, realKeys: ReadonlySet<string>): string {
+  const pattern = wholeMemberPattern(realKeys);
+  // Slices joined once: a chain of thousands of concatenations costs more to flatten.
+  const parts: string[] = [];
+  let from = 0;
+  pattern.lastIndex = 0;
+  for (let member = pattern.exec(text); member !== null; member = pattern.exec(text)) {
+    const before = text.charCodeAt(member.index - 1);
+    if (before !== 0x7b /* { */ && before !== 0x2c /* , */) continue;
+    parts.push(text.slice(from, pattern.lastIndex));
+    from = pattern.lastIndex;
+  }
+  if (from === 0) return text;
+  parts.push(text.slice(from));
+  return parts.join('.0');
 }
 
 function occurrences(text: string, part: string): number {
@@ -164,8 +236,8 @@ function nonFinite(value: number): TypeError {
 }
 
 /** The plain writer: the reference, and the way taken when a NUL could be mistaken for a mark. */
-export function writeJsonPlainly(value: JsonValue): string {
-  return writeValue(value);
+export function writeJsonPlainly(value: JsonValue, options?: WriteOptions): string {
+  return writeValue(value, options?.realKeys ?? REAL_KEYS);
 }
 
 /** An array or object being written, and how far. */
@@ -178,12 +250,13 @@ interface OpenContainer {
 }
 
 // A loop over an explicit stack of open containers, so that depth is bounded by memory, not the call stack.
-function writeValue(root: JsonValue): string {
+function writeValue(root: JsonValue, realKeys: ReadonlySet<string>): string {
   const open: OpenContainer[] = [];
   // The containers being written, to refuse a cycle as JSON.stringify does rather than loop for ever.
   const ancestors = new Set<object>();
   let text = '';
   let value = root;
+  let underRealKey = false;
   for (;;) {
     if (typeof value === 'object' && value !== null && !(value instanceof JsonReal)) {
       if (ancestors.has(value)) throw new TypeError('JSON cannot hold a circular structure');
@@ -201,6 +274,10 @@ function writeValue(root: JsonValue): string {
       });
     } else {
       text += writeScalar(value);
+      // What the fast way's pass over the text adds; 1e21 and above already print as reals.
+      if (underRealKey && typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e21) {
+        text += '.0';
+      }
     }
     // Move to the next value to write, closing every container that has none left.
     for (;;) {
@@ -210,10 +287,12 @@ function writeValue(root: JsonValue): string {
         if (top.next > 0) text += ',';
         if (top.keys === null) {
           value = (top.container as JsonValue[])[top.next] as JsonValue;
+          underRealKey = false;
         } else {
           const key = top.keys[top.next] as string;
           text += `${JSON.stringify(key)}:`;
           value = (top.container as JsonObject)[key] as JsonValue;
+          underRealKey = realKeys.has(key);
         }
         top.next++;
         break;
