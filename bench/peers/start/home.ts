@@ -1,0 +1,4 @@
+import tree from 'virtual:start-snapshot/home';
+import { draw } from './draw';
+
+draw(tree);
