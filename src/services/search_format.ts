@@ -4,9 +4,9 @@
 
 /** The text fields of every product, in catalogue order: each product's name first. */
 export interface CatalogueText {
-  /** Every field's text, one after another. */
-  readonly text: string;
-  /** Per field: where its text ends in `text`. */
+  /** Every field's text, one after another, in parts: one long string would be copied in one go. */
+  readonly parts: readonly string[];
+  /** Per field: where its text ends in the whole text. */
   readonly fieldEnds: Uint32Array;
   /** Per field: where it stands in its product, a higher rank sorting first. */
   readonly fieldRanks: Uint8Array;
@@ -14,10 +14,10 @@ export interface CatalogueText {
   readonly productEnds: Uint32Array;
 }
 
-/** What the worker is sent: the catalogue's text in parts, in order, then the rest of it. */
+/** What the worker is sent: the parts of the catalogue's text, in order, then the rest of it. */
 export type CatalogueMessage =
   | { readonly part: string; readonly rest?: undefined }
-  | { readonly part?: undefined; readonly rest: Omit<CatalogueText, 'text'> };
+  | { readonly part?: undefined; readonly rest: Omit<CatalogueText, 'parts'> };
 
 /** The catalogue cut into phrases, each distinct phrase read and split into words once. */
 export interface CutCatalogue {

@@ -147,8 +147,8 @@ describe('SearchIndex', () => {
     );
     expect(ids(built.search('hufu'))).toEqual(['serum', 'mask']);
     expect(built.size).toBe(128);
-    // After each 64 products, then before joining the text and before handing it over.
-    expect(pauses).toBe(4);
+    // After each 64 products, then before handing the text over.
+    expect(pauses).toBe(3);
   });
 
   it.each<[string, (cut: CutCatalogue) => CutCatalogue, string]>([

@@ -94,35 +94,39 @@ export async function gatherCatalogue(
   products: readonly Product[],
   pause: () => Promise<void> = yieldToBrowser,
 ): Promise<CatalogueText> {
-  const texts: string[] = [];
-  const ranks: number[] = [];
+  let fields = 0;
+  for (const product of products) fields += 3 + (product.skus?.length ?? 0);
+  const fieldEnds = new Uint32Array(fields);
+  const fieldRanks = new Uint8Array(fields);
   const productEnds = new Uint32Array(products.length);
+  const parts: string[] = [];
+  // Each slice's text is joined into one part at its end, so that no one join holds the thread long.
+  let texts: string[] = [];
+  let field = 0;
+  let end = 0;
+  const add = (text: string, rank: number) => {
+    texts.push(text);
+    end += text.length;
+    fieldEnds[field] = end;
+    fieldRanks[field++] = rank;
+  };
   let sliceStart = performance.now();
   for (let index = 0; index < products.length; index++) {
     const product = products[index] as Product;
-    texts.push(product.name, product.category);
-    ranks.push(NAME, CATEGORY);
-    for (const sku of product.skus ?? []) {
-      texts.push(sku.name);
-      ranks.push(VARIANT);
-    }
-    texts.push(product.description);
-    ranks.push(DESCRIPTION);
-    productEnds[index] = texts.length;
+    add(product.name, NAME);
+    add(product.category, CATEGORY);
+    for (const sku of product.skus ?? []) add(sku.name, VARIANT);
+    add(product.description, DESCRIPTION);
+    productEnds[index] = field;
     if (index % 64 === 63 && performance.now() - sliceStart > SLICE_MS) {
+      parts.push(texts.join(''));
+      texts = [];
       await pause();
       sliceStart = performance.now();
     }
   }
-  // Joining is a slice of its own.
-  await pause();
-  const fieldEnds = new Uint32Array(texts.length);
-  let end = 0;
-  texts.forEach((text, field) => {
-    end += text.length;
-    fieldEnds[field] = end;
-  });
-  return { text: texts.join(''), fieldEnds, fieldRanks: Uint8Array.from(ranks), productEnds };
+  parts.push(texts.join(''));
+  return { parts, fieldEnds, fieldRanks, productEnds };
 }
 
 /** Builds the index: gathers the catalogue's text here, in slices, and has `read` cut and read it. */
@@ -132,7 +136,7 @@ export async function buildSearchIndex(
   pause: () => Promise<void> = yieldToBrowser,
 ): Promise<SearchIndex> {
   const catalogue = await gatherCatalogue(products, pause);
-  // Handing the text over copies it: a slice of its own as well.
+  // Handing the text over copies it: a slice of its own.
   await pause();
   return new SearchIndex(products, await read(catalogue));
 }

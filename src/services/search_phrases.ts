@@ -31,8 +31,11 @@ export class CatalogueCutter {
   private readonly _names: number[] = [];
   private readonly _nameEnds: number[] = [];
   private _product = 0;
+  private readonly _text: string;
 
-  constructor(private readonly _catalogue: CatalogueText) {}
+  constructor(private readonly _catalogue: CatalogueText) {
+    this._text = _catalogue.parts.join('');
+  }
 
   get done(): boolean {
     return this._product >= this._catalogue.productEnds.length;
@@ -50,7 +53,7 @@ export class CatalogueCutter {
       for (let field = first; field < end; field++) {
         const start = field === 0 ? 0 : (fieldEnds[field - 1] as number);
         const stop = fieldEnds[field] as number;
-        if (stop < start || stop > this._catalogue.text.length) throw new Error('搜索目录的字段与文字不符');
+        if (stop < start || stop > this._text.length) throw new Error('搜索目录的字段与文字不符');
         this._scan(start, stop, fieldRanks[field] as number, product, field === first);
       }
       this._nameEnds.push(this._names.length);
@@ -87,7 +90,7 @@ export class CatalogueCutter {
   }
 
   private _scan(from: number, to: number, rank: number, product: number, isName: boolean): void {
-    const text = this._catalogue.text;
+    const text = this._text;
     let start = -1;
     let hash = 0;
     for (let at = from; at <= to; at++) {

@@ -10,10 +10,6 @@ export const INDEX_BUILD_MEASURE = 'search-index-build';
 export const QUERY_MEASURE = 'search-query';
 export const READING_MEASURE = 'search-phrase-reading';
 
-// Characters of the catalogue's text per message to the worker: copying a part takes a few milliseconds
-// on a slow phone.
-const TEXT_PART = 1 << 17;
-
 const loadIndexCode = lazyModule(() => import('./search_index'));
 const loadPhraseCode = lazyModule(() => import('./search_phrases'));
 
@@ -103,8 +99,8 @@ function startPhraseReader(): StartedReader {
 }
 
 /**
- * Posts the catalogue's text in parts, each copied in a task of its own, then the rest; copied rather
- * than handed over, as the fallback may still need it.
+ * Posts each part of the catalogue's text in a task of its own, then the rest; copied rather than
+ * handed over, as the fallback may still need it.
  */
 async function handOver(
   worker: Worker,
@@ -112,10 +108,10 @@ async function handOver(
   pause: () => Promise<void>,
   failed: () => boolean,
 ): Promise<void> {
-  const { text, ...rest } = catalogue;
-  for (let at = 0; at < text.length && !failed(); at += TEXT_PART) {
-    const message: CatalogueMessage = { part: text.slice(at, at + TEXT_PART) };
-    worker.postMessage(message);
+  const { parts, ...rest } = catalogue;
+  for (const part of parts) {
+    if (failed()) return;
+    worker.postMessage({ part } satisfies CatalogueMessage);
     await pause();
   }
   if (!failed()) worker.postMessage({ rest } satisfies CatalogueMessage);

@@ -9,7 +9,7 @@ const scope = self as unknown as {
 
 // The word breaker loads its dictionary on first use: let that happen while the main thread gathers.
 cutCatalogue({
-  text: '预热',
+  parts: ['预热'],
   fieldEnds: Uint32Array.of(2),
   fieldRanks: Uint8Array.of(0),
   productEnds: Uint32Array.of(1),
@@ -22,7 +22,6 @@ scope.onmessage = ({ data }) => {
     parts.push(data.part);
     return;
   }
-  const cut = cutCatalogue({ text: parts.join(''), ...data.rest });
-  parts.length = 0;
+  const cut = cutCatalogue({ parts: parts.splice(0), ...data.rest });
   scope.postMessage(cut, cutBuffers(cut));
 };
