@@ -157,6 +157,32 @@ function readCatalogue(value: JsonValue): Product[] {
   });
 }
 
+/** A ratio figure as `recordFigure` in bench/preview_server.ts takes it: one value per timed turn. */
+export interface JsonFigure {
+  name: string;
+  unit: string;
+  runs: readonly number[];
+  against: { label: string; value: number };
+  goal: number;
+}
+
+function ratioFigure(
+  name: string,
+  samples: Samples | undefined,
+  budget: number,
+  baseline: string,
+): JsonFigure {
+  // Each run is already a ratio to the baseline's run of the same turn, so the limit is 1 and the goal is
+  // the budget itself.
+  return {
+    name,
+    unit: '',
+    runs: samples?.ratios ?? [Number.NaN],
+    against: { label: `${baseline}'s`, value: 1 },
+    goal: budget,
+  };
+}
+
 function line(label: string, samples: Samples | undefined): string {
   if (samples === undefined) return `  ${label}: not measured`;
   const { ms, ratios } = samples;
@@ -164,7 +190,16 @@ function line(label: string, samples: Samples | undefined): string {
   return `  ${label.padEnd(46)} ${median(ms).toFixed(1).padStart(7)} ms  ${median(ratios).toFixed(2)}× (${range})`;
 }
 
-export async function runJsonBench(log: (line: string) => void = console.log): Promise<void> {
+/**
+ * Logs each measurement and hands each judged figure to `record`, which returns its line: in Node
+ * `recordFigure` of bench/preview_server.ts; in Chromium the page collects them for Node to record.
+ */
+export async function runJsonBench(
+  log: (line: string) => void = console.log,
+  record?: (figure: JsonFigure) => string,
+  engineName = isNode() ? 'Node' : 'Chromium',
+): Promise<void> {
+  const recordOne = record ?? (await nodeRecorder());
   const plain = generateCatalogue();
   const dataFileText = JSON.stringify(plain, null, 2);
   const products = readCatalogue(parseJson(dataFileText, { realKeys: RECORD_REAL_KEYS }));
@@ -173,13 +208,22 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
   const numberLikeProducts = readCatalogue(parseJson(JSON.stringify(numberLikePlain)));
   const numberLikeCacheText = stringifyJson(numberLikeProducts.map((product) => product.toJson()));
   const texts = [
-    { name: 'data file (integral prices as integers, indented)', text: dataFileText },
-    { name: 'cache (Product.toJson + stringifyJson, prices like 99.0)', text: cacheText },
+    { name: 'data file (integral prices as integers, indented)', shortName: 'data file', text: dataFileText },
+    {
+      name: 'cache (Product.toJson + stringifyJson, prices like 99.0)',
+      shortName: 'cache',
+      text: cacheText,
+    },
     {
       name: 'data file whose descriptions hold "蓝牙5.0", "1e2", long numbers',
+      shortName: 'data file, number-like text',
       text: JSON.stringify(numberLikePlain, null, 2),
     },
-    { name: 'cache whose descriptions hold "蓝牙5.0", "1e2", long numbers', text: numberLikeCacheText },
+    {
+      name: 'cache whose descriptions hold "蓝牙5.0", "1e2", long numbers',
+      shortName: 'cache, number-like text',
+      text: numberLikeCacheText,
+    },
   ];
 
   const engine =
@@ -189,7 +233,7 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
   if (collectGarbage === noCollection)
     log('  no forced collection: a run may take in the garbage of the one before');
   let withinBudget = true;
-  for (const { name, text } of texts) {
+  for (const { name, shortName, text } of texts) {
     await settle();
     const [baseline, fast, exact] = timeInTurns([
       () => JSON.parse(text) as unknown,
@@ -202,7 +246,9 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
     log(line('JSON.parse', baseline));
     log(line('parseJson + Product.fromJson', fast));
     log(line('exact parse + Product.fromJson (no realKeys)', exact));
-    log(`  parse + convert ratio ${ratio.toFixed(2)}× (budget ${PARSE_BUDGET}×)`);
+    log(
+      `  reading / JSON.parse: ${recordOne(ratioFigure(`${engineName}: reading ${shortName}`, fast, PARSE_BUDGET, 'JSON.parse'))}`,
+    );
   }
 
   const writes = [
@@ -224,13 +270,26 @@ export async function runJsonBench(log: (line: string) => void = console.log): P
     log(name);
     log(line('JSON.stringify of the plain objects', plainBaseline));
     log(line('Product.toJson + stringifyJson', writing));
-    log(`  write ratio ${ratio.toFixed(2)}× (budget ${WRITE_BUDGET}×)`);
+    log(
+      `  writing / JSON.stringify: ${recordOne(ratioFigure(`${engineName}: ${name}`, writing, WRITE_BUDGET, 'JSON.stringify'))}`,
+    );
   }
   log(
     withinBudget
       ? 'JSON budget met'
       : `JSON budget missed: reading over ${PARSE_BUDGET}× or writing over ${WRITE_BUDGET}×`,
   );
+}
+
+/** `recordFigure` from bench/preview_server.ts, loaded only in Node (it starts processes). */
+async function nodeRecorder(): Promise<(figure: JsonFigure) => string> {
+  if (!isNode()) return (figure) => `${median(figure.runs).toFixed(2)}× (goal ≤ ${figure.goal}×)`;
+  // A specifier in a variable, as for node:v8 below.
+  const server: string = './preview_server';
+  const { recordFigure } = (await import(/* @vite-ignore */ server)) as {
+    recordFigure(figure: JsonFigure): string;
+  };
+  return recordFigure;
 }
 
 const noCollection = (): void => undefined;

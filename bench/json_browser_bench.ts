@@ -2,6 +2,8 @@
 // --expose-gc, so the bench collects garbage between runs there too.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import type { JsonFigure } from './json_bench';
+import { recordFigure } from './preview_server';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 
@@ -30,18 +32,37 @@ export async function runJsonBrowserBench(): Promise<void> {
     );
     await page.goto(`${origin}/json-bench`);
     page.setDefaultTimeout(300_000);
-    const lines = await page.evaluate(async () => {
+    const entries = await page.evaluate(async () => {
       // A path on the dev server, not in this project's module graph.
       const path: string = '/bench/json_bench.ts';
       const bench = (await import(/* @vite-ignore */ path)) as {
-        runJsonBench(log: (line: string) => void): Promise<void>;
+        runJsonBench(log: (line: string) => void, record: (figure: JsonFigure) => string): Promise<void>;
       };
-      const logged: string[] = [];
-      await bench.runJsonBench((line) => logged.push(line));
+      // Lines, and the figures in their places, to be judged and recorded in Node.
+      const logged: (string | { figure: JsonFigure })[] = [];
+      await bench.runJsonBench(
+        (line) => logged.push(line),
+        (figure) => {
+          logged.push({ figure });
+          return '\u0000';
+        },
+      );
       return logged;
     });
     console.log(`In Chromium ${browser.version()}:`);
-    for (const line of lines) console.log(line);
+    const pending: JsonFigure[] = [];
+    for (const entry of entries) {
+      if (typeof entry !== 'string') {
+        pending.push(entry.figure);
+        continue;
+      }
+      // The line the figure was printed in holds a NUL where its judgement goes.
+      console.log(
+        entry.includes('\u0000')
+          ? entry.replace('\u0000', () => recordFigure(pending.shift() as JsonFigure))
+          : entry,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
