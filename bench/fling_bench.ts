@@ -1,9 +1,30 @@
-// The mall grid flung through a 10,000-product catalogue under a 4× slower CPU.
-import type { Browser, Page } from '@playwright/test';
+// The mall grid flung through a 10,000-product catalogue under a 4× slower CPU, its pictures loading,
+// beside the same cards as a plain page the browser scrolls on its own (bench/peers/plain_list.html).
+// Alone: `npx tsx bench/fling_bench.ts` builds and serves the app itself.
+import { chromium, type Browser, type Page, type Route } from '@playwright/test';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+// @ts-expect-error -- plain ES module shared with the install script
+import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { CPU_SLOWDOWN, newPage, percentile, slowCpu } from './bench_page';
 import { generateCatalogue } from './json_bench';
-import { BENCH_RUNS, recordFigure } from './preview_server';
+import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from './preview_server';
 import { memberSession } from './stored_session';
+
+const PORT = 4521;
+// A folder of its own, so that a bench run never replaces the build another run is serving.
+const DIST = 'dist-bench-fling';
+const FRAME_P95_LIMIT_MS = 20;
+const PEER_PAGE = '/bench-peer/plain-list.html';
+const PEER_FILE = fileURLToPath(new URL('./peers/plain_list.html', import.meta.url));
+const SHIPPED_PICTURES = fileURLToPath(new URL('../public/assets/media/products', import.meta.url));
+const CONTENT_TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
 
 const DOM_BUDGET = 800;
 const FRAME_BUDGET_MS = 16.7;
@@ -68,14 +89,47 @@ function describeFrames(frames: readonly number[]): { latePercent: number; text:
   };
 }
 
-/** The mall tab of a signed-in member, its grid drawn, the CPU slowed. */
-async function openMall(browser: Browser, origin: string, catalogue: string): Promise<Page> {
+/**
+ * Answers the generated catalogue's pictures (ids from 10001) with the shipped ones, as real pictures
+ * would load: `10001_1-240.webp` is served by a shipped `<id>_1-240.webp`, the same rendition.
+ */
+function servePictures(): (route: Route) => Promise<void> {
+  const files = readdirSync(SHIPPED_PICTURES);
+  const byRendition = new Map<string, string[]>();
+  for (const file of files) {
+    const rendition = file.replace(/^\d+/, '');
+    byRendition.set(rendition, [...(byRendition.get(rendition) ?? []), file]);
+  }
+  return async (route) => {
+    const requested = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+    const id = Number(/^\d+/.exec(requested)?.[0] ?? 0);
+    const choices = byRendition.get(requested.replace(/^\d+/, '')) ?? [];
+    const file = choices[id % Math.max(1, choices.length)];
+    if (file === undefined) return route.fulfill({ status: 404, body: '' });
+    await route.fulfill({
+      path: join(SHIPPED_PICTURES, file),
+      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+    });
+  };
+}
+
+/** A fresh phone page whose data file is the catalogue and whose pictures are the shipped ones. */
+async function cataloguePage(browser: Browser, catalogue: string): Promise<Page> {
   const page = await newPage(browser, memberSession());
   // The catalogue comes as the shipped data file; it is too big for the web store's cache.
   await page.route('**/assets/data/products.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: catalogue }),
   );
-  await page.route('**/assets/media/products/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route('**/assets/media/products/**', servePictures());
+  await page.route(`**${PEER_PAGE}*`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: readFileSync(PEER_FILE, 'utf8') }),
+  );
+  return page;
+}
+
+/** The mall tab of a signed-in member, its grid drawn, the CPU slowed. */
+async function openMall(browser: Browser, origin: string, catalogue: string): Promise<Page> {
+  const page = await cataloguePage(browser, catalogue);
   await page.goto(origin);
   await page.getByRole('tab', { name: '商城' }).click();
   await page.getByRole('link').first().waitFor();
@@ -83,49 +137,146 @@ async function openMall(browser: Browser, origin: string, catalogue: string): Pr
   return page;
 }
 
+type PeerMode = 'all' | 'paged';
+
+/** The peer page, its cards built (all of them, or the first page), the CPU slowed. */
+async function openPeer(
+  browser: Browser,
+  origin: string,
+  catalogue: string,
+  mode: PeerMode,
+): Promise<{ page: Page; buildMs: number }> {
+  const page = await cataloguePage(browser, catalogue);
+  await slowCpu(page);
+  await page.goto(`${origin}${PEER_PAGE}?mode=${mode}`);
+  await page.locator('body[data-ready="true"]').waitFor({ timeout: 60_000 });
+  // From the page's start to its cards laid out (the catalogue's fetch included).
+  const buildMs = await page.evaluate(() => {
+    void document.body.offsetHeight;
+    return performance.now();
+  });
+  return { page, buildMs };
+}
+
+interface FlingFigures {
+  late: number[];
+  p95: number[];
+  elements: number[];
+}
+
+function newFigures(): FlingFigures {
+  return { late: [], p95: [], elements: [] };
+}
+
+async function fling(page: Page, figures: FlingFigures, label: string): Promise<void> {
+  const run = await scrollGrid(page, { pxPerFrame: FLING_PX_PER_FRAME, maxFrames: FLING_FRAMES });
+  const frames = describeFrames(run.frames);
+  figures.late.push(frames.latePercent);
+  figures.p95.push(percentile([...run.frames].sort((a, b) => a - b), 0.95));
+  figures.elements.push(run.maxElements);
+  console.log(`  ${label}: ${run.frames.length} frames, ${run.maxElements} elements: ${frames.text}`);
+}
+
+function range(values: readonly number[], digits = 1): string {
+  return `median ${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+}
+
 export async function measureMallFling(browser: Browser, origin: string): Promise<void> {
   const catalogue = JSON.stringify(
     generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
   );
-  console.log(`mall grid of 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown:`);
+  console.log(
+    `mall grid of 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown, pictures loading, ${FLING_PX_PER_FRAME} px a frame for ${FLING_FRAMES} frames:`,
+  );
   // A hard fling (7,200 px/s at 60 frames a second, about what a thumb gives), the frames a member
   // feels, on a fresh page each run: one run's share of late frames varies by a factor of two or more.
-  const late: number[] = [];
-  const elements: number[] = [];
+  // The app and its peers take turns, so that a slow spell of the machine falls on all of them.
+  const mall = newFigures();
+  const plain = newFigures();
+  const paged = newFigures();
+  const builds: number[] = [];
   for (let run = 0; run < BENCH_RUNS; run++) {
     const page = await openMall(browser, origin, catalogue);
-    const fling = await scrollGrid(page, { pxPerFrame: FLING_PX_PER_FRAME, maxFrames: FLING_FRAMES });
-    const frames = describeFrames(fling.frames);
-    late.push(frames.latePercent);
-    elements.push(fling.maxElements);
-    console.log(
-      `  fling ${run + 1}: ${FLING_PX_PER_FRAME} px a frame for ${fling.frames.length} frames: ${frames.text}`,
-    );
+    await fling(page, mall, `run ${run + 1}, the mall`);
     if (run === BENCH_RUNS - 1) {
       // Then straight through to the 10,000th product at 900 px a frame, to see the page's size stay
       // bounded all the way (its frames are reported, not held to the budget).
       const through = await scrollGrid(page, { pxPerFrame: 900, maxFrames: Number.POSITIVE_INFINITY });
-      elements.push(through.maxElements);
+      mall.elements.push(through.maxElements);
       console.log(
         `  through to the end at 900 px a frame (${through.frames.length} frames, last card "${through.lastCard.slice(0, 20)}…"): ${describeFrames(through.frames).text}`,
       );
     }
     await page.context().close();
+
+    const all = await openPeer(browser, origin, catalogue, 'all');
+    builds.push(all.buildMs);
+    await fling(all.page, plain, `run ${run + 1}, plain list, all in the DOM`);
+    await all.page.context().close();
+
+    const pages = await openPeer(browser, origin, catalogue, 'paged');
+    await fling(pages.page, paged, `run ${run + 1}, plain pages of 20 with content-visibility`);
+    await pages.page.context().close();
   }
+
   const lateLine = recordFigure({
     name: 'mall fling: frames late',
     unit: '%',
-    runs: late,
+    runs: mall.late,
     against: { label: 'the limit', value: LATE_FRAMES_LIMIT_PERCENT },
     goal: 1,
   });
-  console.log(`  fling frames late: ${lateLine}`);
+  console.log(`  mall fling frames late: ${lateLine}`);
+  const p95Line = recordFigure({
+    name: 'mall fling: frame time p95',
+    unit: 'ms',
+    runs: mall.p95,
+    against: { label: 'the limit', value: FRAME_P95_LIMIT_MS },
+    goal: 1,
+  });
+  console.log(`  mall fling frame time p95: ${p95Line}`);
+  const peerLine = recordFigure({
+    name: 'mall fling: frame time p95 against the plain list',
+    unit: 'ms',
+    runs: mall.p95,
+    against: { label: 'the plain list', value: median(plain.p95) },
+    goal: 1,
+  });
+  console.log(`  against the plain list all in the DOM: ${peerLine}`);
   const domLine = recordFigure({
     name: 'mall: most DOM elements',
     unit: '',
-    runs: elements,
+    runs: mall.elements,
     against: { label: 'the limit', value: DOM_BUDGET },
     goal: 1,
   });
   console.log(`  most elements in the DOM: ${domLine}`);
+  console.log(
+    `  peer, plain list all in the DOM: frames late ${range(plain.late)} %, p95 ${range(plain.p95)} ms, ${range(plain.elements, 0)} elements, built in ${range(builds, 0)} ms`,
+  );
+  console.log(
+    `  peer, plain pages of 20 with content-visibility: frames late ${range(paged.late)} %, p95 ${range(paged.p95)} ms, ${range(paged.elements, 0)} elements`,
+  );
+}
+
+/** Alone: builds the app into a folder of its own, serves it, and flings. */
+async function runAlone(): Promise<void> {
+  buildApp(DIST);
+  const server = await startPreview(DIST, PORT);
+  const browser = await chromium.launch({
+    executablePath: (findChromium as () => string)() || undefined,
+    args: CHROMIUM_ARGS as string[],
+  });
+  try {
+    await measureMallFling(browser, server.origin);
+  } finally {
+    await browser.close();
+    server.stop();
+    rmSync(DIST, { recursive: true, force: true });
+  }
+  printSummary();
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runAlone();
 }

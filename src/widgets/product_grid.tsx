@@ -56,11 +56,12 @@ export function ProductGrid({
   const scroller = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const pool = useRef<CardPool>(null);
   const [width, setWidth] = useState(0);
   const [textHeight, setTextHeight] = useState(TEXT_HEIGHT);
   // Read by the listeners, which are added once; the viewport is kept so a scroll forces no layout.
-  const latest = useRef({ onScroll, onOpen, viewport: 0, scrollKey });
+  const latest = useRef({ onScroll, onOpen, viewport: 0, contentHeight: 0, scrollKey });
 
   const count = isProductList(products) ? products.count : products.length;
   const cellWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * SPACING) / COLUMNS);
@@ -78,7 +79,8 @@ export function ProductGrid({
   useLayoutEffect(() => {
     const element = scroller.current;
     const rows = host.current;
-    if (!element || !rows) return;
+    const inside = content.current;
+    if (!element || !rows || !inside) return;
     const cards = new CardPool(rows);
     pool.current = cards;
     const measure = () => {
@@ -88,16 +90,18 @@ export function ProductGrid({
         latest.current.viewport = element.clientHeight;
         cards.scroll(element.scrollTop, element.clientHeight);
       }
+      if (inside.offsetHeight > 0) latest.current.contentHeight = inside.offsetHeight;
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    observer.observe(inside);
     const scrolled = () => {
       const offset = element.scrollTop;
-      // Read before the rows are refilled, while the layout is still clean.
-      const maxOffset = element.scrollHeight - element.clientHeight;
-      latest.current.onScroll?.(offset, maxOffset);
-      cards.scroll(offset, latest.current.viewport);
+      const { viewport, contentHeight } = latest.current;
+      // Sizes kept from the observer: reading the scroll height here would lay out the page every frame.
+      latest.current.onScroll?.(offset, Math.max(0, contentHeight - viewport));
+      cards.scroll(offset, viewport);
     };
     element.addEventListener('scroll', scrolled, { passive: true });
     return () => {
@@ -170,8 +174,8 @@ export function ProductGrid({
     '--row-gap': `${SPACING}px`,
     '--row-padding': `${PADDING}px`,
   } as CSSProperties;
-  const content = (
-    <>
+  const body = (
+    <div ref={content}>
       <div className={styles.inner} style={sizes}>
         <CardTextProbe ref={probe} />
         <div ref={host} className={styles.rows} />
@@ -188,12 +192,12 @@ export function ProductGrid({
         )}
       </div>
       {endText !== undefined && <p className={styles.end}>{endText}</p>}
-    </>
+    </div>
   );
 
   return (
     <div ref={scroller} className={`${styles.scroller} ${className ?? ''}`}>
-      {onRefresh ? <Refreshable onRefresh={onRefresh}>{content}</Refreshable> : content}
+      {onRefresh ? <Refreshable onRefresh={onRefresh}>{body}</Refreshable> : body}
     </div>
   );
 }
