@@ -2,7 +2,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../platform/date_time';
-import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
+import {
+  isJsonObject,
+  parseJson,
+  real,
+  stringifyJson,
+  writeJsonPlainly,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json';
 import { Address } from './address';
 import { CartItem } from './cart_item';
 import { RECORD_REAL_KEYS } from './json_read';
@@ -11,8 +19,11 @@ import { ORDER_STATUSES, Order, OrderItem } from './order';
 import { Product, ProductSku } from './product';
 import { User } from './user';
 
-// Any text, lone surrogates and NUL included.
-const text = fc.string({ unit: 'binary', maxLength: 12 });
+// Any text, lone surrogates and NUL included, and text shaped like a real or a real member.
+const text = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.constantFrom('99.0', '1e2', '"price":1', ',"price":1}', '{"totalAmount":5,', 'x\\', '蓝牙5.0'),
+);
 const integer = fc.maxSafeInteger();
 const money = fc.oneof(
   fc.constantFrom(0, 59, 99, 129.9, 99.99, 0.1 + 0.2, -0),
@@ -118,7 +129,32 @@ const records: [string, fc.Arbitrary<Written>, (map: JsonObject) => Written][] =
   ['Address', address, (map) => Address.fromJson(map)],
 ];
 
+/**
+ * The text as the writer wrote it before whole reals under the real keys came out as plain numbers: every
+ * whole number there a JsonReal, written by the plain writer, which marks nothing else.
+ */
+function textAsBefore(value: JsonValue): string {
+  const marked = (item: JsonValue, key: string | null): JsonValue => {
+    if (Array.isArray(item)) return item.map((element) => marked(element, null));
+    if (isJsonObject(item)) {
+      return Object.fromEntries(Object.entries(item).map(([name, member]) => [name, marked(member, name)]));
+    }
+    if (key !== null && RECORD_REAL_KEYS.has(key) && typeof item === 'number') return real(item);
+    return item;
+  };
+  return writeJsonPlainly(marked(value, null), { realKeys: new Set() });
+}
+
 describe.each(records)('%s', (_name, arbitrary, fromJson) => {
+  it('writes the text the app has always written', () => {
+    fc.assert(
+      fc.property(arbitrary, (record) => {
+        expect(stringifyJson(record.toJson())).toBe(textAsBefore(record.toJson()));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it.each([
     ['the exact parse', undefined],
     ['the real keys', { realKeys: RECORD_REAL_KEYS }],

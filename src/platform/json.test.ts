@@ -9,6 +9,7 @@ import {
   parseJson,
   parseJsonExact,
   real,
+  realMember,
   stringifyJson,
   writeJsonPlainly,
   type JsonObject,
@@ -548,6 +549,56 @@ describe('stringifyJson', () => {
         expect(sameJson(parseJson(text), value)).toBe(true);
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  // Whole numbers under the real keys get their `.0` from a pass over JSON.stringify's text: that pass
+  // must touch nothing but a member's own literal, and write what the plain writer writes.
+  it.each<[JsonValue, string]>([
+    [{ price: 99, stock: 5 }, '{"price":99.0,"stock":5}'],
+    [{ stock: 5, price: -7 }, '{"stock":5,"price":-7.0}'],
+    [{ price: 12.5, amount: 1e21, balance: 0 }, '{"price":12.5,"amount":1e+21,"balance":0.0}'],
+    [{ price: realMember(-0) }, '{"price":-0.0}'],
+    [{ price: real(99) }, '{"price":99.0}'],
+    [{ price: 99n }, '{"price":99}'],
+    [{ price: [1, { price: 2 }] }, '{"price":[1,{"price":2.0}]}'],
+    [{ totalAmount: 3, items: [{ price: 1 }] }, '{"totalAmount":3.0,"items":[{"price":1.0}]}'],
+    // Text shaped like a real member, in descriptions, names and keys.
+    [{ description: '99.0', name: '"price":1' }, '{"description":"99.0","name":"\\"price\\":1"}'],
+    [{ description: '{"price":1}', price: 1 }, '{"description":"{\\"price\\":1}","price":1.0}'],
+    [{ 'a"price': 1, 'a,"price': 2, 'a{': 3 }, '{"a\\"price":1,"a,\\"price":2,"a{":3}'],
+    [{ 'price"': 1, 'x{"price': 2 }, '{"price\\"":1,"x{\\"price":2}'],
+    [{ prices: 1, Price: 2, myprice: 3 }, '{"prices":1,"Price":2,"myprice":3}'],
+    [['price', 1, { '': 'price":1,' }], '["price",1,{"":"price\\":1,"}]'],
+  ])('writes %o, whole reals under the real keys marked, as %s', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+    expect(writeJsonPlainly(value)).toBe(text);
+  });
+
+  it('writes numbers by their kinds alone when told of no real keys', () => {
+    const value = { price: 99, amount: real(5), stock: 3 };
+    expect(stringifyJson(value, { realKeys: new Set() })).toBe('{"price":99,"amount":5.0,"stock":3}');
+    expect(describeJson(value)).toBe('{"price":99,"amount":5.0,"stock":3}');
+  });
+
+  it('marks whole numbers under the real keys, and nothing else, whatever surrounds them', () => {
+    const realKey = fc.constantFrom('price', 'amount', 'totalAmount', 'balance');
+    const member = fc.oneof(
+      fc.tuple(realKey, fc.oneof(fc.maxSafeInteger(), fc.double({ noNaN: true, noDefaultInfinity: true }))),
+      fc.tuple(
+        fc.oneof(realKey, fc.constantFrom('stock', 'a"price', 'x{', ','), fc.string({ maxLength: 4 })),
+        fc.oneof(
+          jsonValue,
+          fc.constantFrom<JsonValue>('"price":1', ',"price":1}', '99.0', '{"amount":5'),
+        ),
+      ),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.array(member, { maxLength: 5 }), { maxLength: 4 }), (objects) => {
+        const value: JsonValue = objects.map((entries) => Object.fromEntries(entries) as JsonObject);
+        expect(stringifyJson(value)).toBe(writeJsonPlainly(value));
+      }),
+      { numRuns: 500 },
     );
   });
 
