@@ -172,7 +172,12 @@ async function fling(page: Page, figures: FlingFigures, label: string): Promise<
   const run = await scrollGrid(page, { pxPerFrame: FLING_PX_PER_FRAME, maxFrames: FLING_FRAMES });
   const frames = describeFrames(run.frames);
   figures.late.push(frames.latePercent);
-  figures.p95.push(percentile([...run.frames].sort((a, b) => a - b), 0.95));
+  figures.p95.push(
+    percentile(
+      [...run.frames].sort((a, b) => a - b),
+      0.95,
+    ),
+  );
   figures.elements.push(run.maxElements);
   console.log(`  ${label}: ${run.frames.length} frames, ${run.maxElements} elements: ${frames.text}`);
 }

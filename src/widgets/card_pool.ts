@@ -160,9 +160,7 @@ export class CardPool {
   private inDocumentOrder(rows: RowView[]): RowView[] {
     const order = new Map<Element, number>();
     Array.from(this.host.children).forEach((element, index) => order.set(element, index));
-    return [...rows].sort(
-      (a, b) => (order.get(a.element) ?? Infinity) - (order.get(b.element) ?? Infinity),
-    );
+    return [...rows].sort((a, b) => (order.get(a.element) ?? Infinity) - (order.get(b.element) ?? Infinity));
   }
 
   private hide(row: RowView): void {
@@ -205,6 +203,8 @@ export class CardPool {
     element.className = styles.row!;
     const cards = Array.from({ length: COLUMNS }, () => this.newCard());
     element.append(...cards.map((card) => card.link));
+    // Unseen until it is filled, or its empty cards would cover the first row for a frame.
+    element.hidden = true;
     this.host.append(element);
     return { element, cards, index: -1, stale: true };
   }
@@ -257,7 +257,10 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 function sameSpans(a: readonly Span[], b: readonly Span[]): boolean {
-  return a.length === b.length && a.every(([start, end], index) => b[index]?.[0] === start && b[index]?.[1] === end);
+  return (
+    a.length === b.length &&
+    a.every(([start, end], index) => b[index]?.[0] === start && b[index]?.[1] === end)
+  );
 }
 
 /** The name, each matched stretch in a mark. */

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Profiler, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../models/product';
 import { product } from '../testing/fixtures';
@@ -39,23 +39,15 @@ function listOf(count: number, spans?: ProductList['nameSpans']): ProductList & 
 
 let showGrid: (props: ProductGridProps) => void = () => undefined;
 
-/** How far down the built rows reach, at each commit of the grid. */
-const drawn: number[] = [];
-
 function Host(props: ProductGridProps) {
   const [shown, setShown] = useState(props);
   useEffect(() => {
     showGrid = setShown;
   }, []);
-  return (
-    <Profiler id="grid" onRender={() => drawn.push(Math.max(0, ...rowStarts()))}>
-      <ProductGrid {...shown} />
-    </Profiler>
-  );
+  return <ProductGrid {...shown} />;
 }
 
 function renderGrid(props: ProductGridProps) {
-  drawn.length = 0;
   return renderScreen(<Host {...props} />);
 }
 
@@ -64,7 +56,7 @@ const scroller = () => document.querySelector<HTMLElement>('.scroller')!;
 /** Where a built row starts, from the top of the grid. */
 const rowStart = (row: HTMLElement | null) =>
   Number(/translateY\(([\d.]+)px\)/.exec(row?.style.transform ?? '')?.[1]);
-const rowStarts = () => [...document.querySelectorAll<HTMLElement>('.row')].map(rowStart);
+const rowStarts = () => [...document.querySelectorAll<HTMLElement>('.row:not([hidden])')].map(rowStart);
 
 function scrollTo(offset: number): void {
   act(() => {
@@ -74,20 +66,24 @@ function scrollTo(offset: number): void {
 }
 
 describe('ProductGrid', () => {
+  // At 360 × 800 a row is 247 px: rows 0–3 (products 0–7) are in sight, three more rows beyond.
   it.each([
     { when: 'first shown', scrollKey: 1 },
     { when: 'given new products', scrollKey: 2 },
-  ])('draws only the rows in sight when $when, and a few beyond once that has painted', ({ scrollKey }) => {
-    renderGrid({ products: listOf(10_000), scrollKey: 1 });
-    if (scrollKey !== 1) {
-      drawn.length = 0;
-      act(() => showGrid({ products: listOf(5_000), scrollKey }));
-    }
-    // A grid not yet measured draws no rows.
-    const reaches = drawn.filter((reach) => reach > 0);
-    expect(reaches[0]).toBeLessThan(VIEWPORT);
-    expect(reaches.at(-1)).toBeGreaterThan(VIEWPORT);
-  });
+  ])(
+    'fills only the rows in sight when $when, and a few beyond once that has painted',
+    async ({ scrollKey }) => {
+      let list = listOf(10_000);
+      renderGrid({ products: list, scrollKey: 1 });
+      if (scrollKey !== 1) {
+        await waitFor(() => expect(Math.max(...list.read)).toBeGreaterThan(7));
+        list = listOf(5_000);
+        act(() => showGrid({ products: list, scrollKey }));
+      }
+      expect(Math.max(...list.read)).toBe(7);
+      await waitFor(() => expect(Math.max(...list.read)).toBe(13));
+    },
+  );
 
   it('keeps a few rows beyond each edge of the screen once scrolled, and no more', () => {
     const list = listOf(10_000);
@@ -138,5 +134,40 @@ describe('ProductGrid', () => {
     await userEvent.click(screen.getByRole('link', { name: /^商品p2/ }));
     expect(opened.map((item) => item.id)).toEqual(['p2']);
     expect(router.location).toBe('/product/p2');
+  });
+
+  it('keeps its rows in the order they are seen, so that Tab moves down the grid', () => {
+    renderGrid({ products: listOf(10_000) });
+    for (const offset of [700, 1500, 60_000, 59_000, 0]) {
+      scrollTo(offset);
+      const starts = rowStarts();
+      expect(starts).toEqual([...starts].sort((a, b) => a - b));
+      expect(cards()[0]).toHaveAttribute(
+        'href',
+        `/product/p${2 * Math.max(0, Math.floor((offset - 16) / 247) - 3)}`,
+      );
+    }
+  });
+
+  it('shows a failed picture as the grey box named 图片, and the next product’s picture afresh', () => {
+    renderGrid({ products: products(2) });
+    const picture = () => cards()[0]!.querySelector('img')!;
+    fireEvent.error(picture());
+    expect(cards()[0]).toHaveAccessibleName(/^图片 商品p0/);
+    act(() => showGrid({ products: products(2, 10) }));
+    expect(cards()[0]).toHaveAccessibleName(/^商品p10/);
+    expect(picture().closest('[data-state]')).toHaveAttribute('data-state', 'loading');
+    fireEvent.load(picture());
+    expect(picture().closest('[data-state]')).toHaveAttribute('data-state', 'shown');
+  });
+
+  it('leaves a click with a modifier to the browser (a new tab), still telling which card it was', () => {
+    const opened: Product[] = [];
+    const { router } = renderGrid({ products: products(2), onOpen: (item) => opened.push(item) });
+    const shown = router.location;
+    const click = fireEvent.click(screen.getByRole('link', { name: /^商品p1/ }), { ctrlKey: true });
+    expect(click).toBe(true);
+    expect(router.location).toBe(shown);
+    expect(opened.map((item) => item.id)).toEqual(['p1']);
   });
 });

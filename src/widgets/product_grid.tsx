@@ -99,8 +99,13 @@ export function ProductGrid({
     const scrolled = () => {
       const offset = element.scrollTop;
       const { viewport, contentHeight } = latest.current;
-      // Sizes kept from the observer: reading the scroll height here would lay out the page every frame.
-      latest.current.onScroll?.(offset, Math.max(0, contentHeight - viewport));
+      // Sizes kept from the observer: reading the scroll height here would lay out the page every frame
+      // (until it has measured them).
+      const maxOffset =
+        contentHeight > 0
+          ? Math.max(0, contentHeight - viewport)
+          : element.scrollHeight - element.clientHeight;
+      latest.current.onScroll?.(offset, maxOffset);
       cards.scroll(offset, viewport);
     };
     element.addEventListener('scroll', scrolled, { passive: true });
