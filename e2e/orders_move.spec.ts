@@ -43,9 +43,7 @@ test('a paid order moves to 待收货 a minute after its payment, with its parce
 test('the order paid at the cashier is shipped a minute later while its detail is on show', async ({
   page,
 }) => {
-  // The seller runs with the tab shell, and paying replaces the whole stack: nothing ships the order
-  // while the member stays on the detail that the cashier opened.
-  test.fail(true, 'the simulated seller stops with the tab shell, which the payment replaced');
+  // Paying replaces the whole stack: the seller works whatever screen the member is on.
   await page.clock.install({ time: new Date(Date.UTC(2024, 2, 5, 9, 0, 0)) });
   await installRandomSwitch(page);
   await openSignedIn(page, '/', {

@@ -104,16 +104,8 @@ test('chat, follow, share, the link after signing in, a purchase in the room, an
   await expect(order.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await expect(order.getByText('待发货')).toBeVisible();
 
-  // Back home through the order list; the seller works while the tab shell is open (the detail that
-  // the cashier opened alone does not see the shipment: orders_move.spec.ts).
-  await order.getByRole('button', { name: '返回' }).tap();
-  await expect(topScreen(second).getByRole('heading', { name: '我的订单' })).toBeVisible();
-  await topScreen(second).getByRole('button', { name: '返回' }).tap();
-  await expect(second.getByRole('tabpanel', { name: '首页' })).toBeVisible();
+  // A minute later, on the same detail, the seller has shipped it.
   await second.clock.runFor(61_000);
-  await second.getByRole('tab', { name: '我的' }).tap();
-  await second.getByRole('button', { name: '全部订单' }).tap();
-  await topScreen(second).getByRole('link').filter({ hasText: '待收货' }).tap();
   order = topScreen(second);
   await expect(order.getByText('待收货')).toBeVisible();
   await expect(order.getByRole('region', { name: '物流信息' })).toContainText(/商家已发货顺丰速运 SF\d{12}/);

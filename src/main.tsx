@@ -1,12 +1,21 @@
 // Start-up, the app root and the route table with its login gate.
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 // The web store's code in the first chunk, so that reading the stored user takes no extra round trip.
 import '@capacitor/preferences/dist/esm/web';
 import './app.css';
-import { givenEntry, namedEntry, ServiceRegistry } from './platform/registry';
+import {
+  givenEntry,
+  namedEntry,
+  ServiceRegistry,
+  useBackgroundTask,
+  useListenable,
+  type ServiceLookup,
+} from './platform/registry';
+import { errorText } from './platform/errors';
+import { lazyModule } from './platform/lazy_module';
 import { createRouter, matchRoute, RouterView, type Router } from './platform/router';
 import { closeToasts, preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
@@ -127,6 +136,35 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
   }
 }
 
+type MemberTask = (lookup: ServiceLookup) => () => void;
+
+const loadSeller = lazyModule(() => import('./services/seller_service'));
+
+/**
+ * What works for a signed-in member whatever screen is shown: the seller, who ships paid orders. Its
+ * code loads with the member's first screen, never before the login.
+ */
+function MemberTasks({ userService }: { userService: UserService }): ReactNode {
+  const signedIn = useListenable(userService, (service) => service.currentUser !== null);
+  const [seller, setSeller] = useState<MemberTask | null>(null);
+  useEffect(() => {
+    if (!signedIn) return;
+    let current = true;
+    loadSeller().then(
+      (module) => {
+        if (current) setSeller(() => module.startSeller);
+      },
+      // Without its code the seller waits for the next start; nothing the member does depends on it.
+      (error: unknown) => console.log(`加载发货服务失败: ${errorText(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [signedIn]);
+  useBackgroundTask(signedIn ? seller : null);
+  return null;
+}
+
 /** The location when it is a link to a room or a product, the screens a shared link opens; else null. */
 export function linkToLand(location: string): string | null {
   const landing = [routeOf('live'), routeOf('product')];
@@ -184,6 +222,7 @@ export function main(): void {
     app.render(
       <ServiceRegistry entries={entries}>
         <MyApp userService={userService} />
+        <MemberTasks userService={userService} />
       </ServiceRegistry>,
     ),
   );

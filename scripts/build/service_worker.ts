@@ -25,10 +25,14 @@ function revisionOf(content: Buffer): string {
  * Every written file but the worker itself, the version file and source maps, as [URL path, revision],
  * sorted by path.
  */
+const SHIPPED_DRAWING = /^assets\/media\/(products|covers|avatars)\/[^/]+\.svg$/;
+
 export function precacheList(outDir: string, base: string): [string, string][] {
   return filesUnder(outDir)
     .map((file) => relative(outDir, file).split('\\').join('/'))
     .filter((file) => file !== SERVICE_WORKER_FILE && file !== VERSION_FILE && !file.endsWith('.map'))
+    // The pictures' drawings: the screens show their WebP renditions only.
+    .filter((file) => !SHIPPED_DRAWING.test(file))
     .sort()
     .map((file): [string, string] => [base + file, revisionOf(readFileSync(join(outDir, file)))]);
 }

@@ -169,6 +169,7 @@ function LiveRoomCard({ room }: { room: LiveRoom }) {
       <div className={styles.cover}>
         <NetworkImage
           src={room.coverImage}
+          place="cover"
           height="7.5rem"
           // The title is printed below; the card is named by what it shows.
           alt=""
@@ -194,6 +195,7 @@ function LiveRoomCard({ room }: { room: LiveRoom }) {
         <div className={styles.host}>
           <NetworkImage
             src={room.hostAvatar}
+            place="avatar"
             width="1.25rem"
             height="1.25rem"
             iconSize={12}

@@ -2,10 +2,8 @@
 import { SafeArea } from 'antd-mobile';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
-import { useRead, useWatch } from '../platform/registry';
+import { useWatch } from '../platform/registry';
 import { CartService } from '../services/cart_service';
-import { OrderService } from '../services/order_service';
-import { SimulatedSeller } from '../services/seller_service';
 import { PanelBoundary } from '../widgets/panel_boundary';
 import { CartPage } from './cart_page';
 import { HomePage, primeHomePage } from './home_page';
@@ -51,9 +49,6 @@ export function cartBadgeText(lineCount: number): string | null {
 
 export function MainPage() {
   const [currentTab, setCurrentTab] = useState(0);
-  const orders = useRead(OrderService);
-  // The seller ships paid orders while a member is signed in, that is while the tab shell lives.
-  useEffect(() => new SimulatedSeller(orders).start(), [orders]);
   // Built once; switching tabs only hides and shows them. The shown tab comes first, the others once
   // it has painted, each in a transition of its own that yields to the frames and the member's taps.
   const [screens] = useState<ReactNode[]>(() => [

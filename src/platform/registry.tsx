@@ -217,6 +217,22 @@ function useRegistry(hook: string, service: ServiceClass<ChangeNotifier>): Regis
   return registry;
 }
 
+/** Looks services up, for work that runs beside the screens rather than in one. */
+export type ServiceLookup = <T extends ChangeNotifier>(service: ServiceClass<T>) => T;
+
+/**
+ * Runs `task` with the registry's services while it is given and the caller is on the page; its
+ * returned stop runs when the task changes or the caller goes.
+ */
+export function useBackgroundTask(task: ((lookup: ServiceLookup) => () => void) | null): void {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useBackgroundTask was called outside a ServiceRegistry');
+  useEffect(() => {
+    if (task === null) return;
+    return task((service) => registry.get(service));
+  }, [registry, task]);
+}
+
 /** The service, for an action; the caller is not rebuilt when it changes. */
 export function useRead<T extends ChangeNotifier>(service: ServiceClass<T>): T {
   return useRegistry('useRead', service).get(service);

@@ -3,7 +3,8 @@
 import { LocalDateTime } from '../platform/date_time';
 import { errorText } from '../platform/errors';
 import { OrderStatus } from '../models/order';
-import type { OrderService } from './order_service';
+import type { ServiceLookup } from '../platform/registry';
+import { OrderService } from './order_service';
 
 export const SHIP_AFTER_MS = 60_000;
 
@@ -50,4 +51,9 @@ export class SimulatedSeller {
     }
     if (next !== Infinity) this._timer = setTimeout(() => this._check(), next - now);
   }
+}
+
+/** The seller at work for the signed-in member, whatever screen is shown; returns its stop. */
+export function startSeller(lookup: ServiceLookup): () => void {
+  return new SimulatedSeller(lookup(OrderService)).start();
 }
