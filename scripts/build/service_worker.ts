@@ -28,13 +28,15 @@ function revisionOf(content: Buffer): string {
 const SHIPPED_DRAWING = /^assets\/media\/(products|covers|avatars)\/[^/]+\.svg$/;
 
 export function precacheList(outDir: string, base: string): [string, string][] {
-  return filesUnder(outDir)
-    .map((file) => relative(outDir, file).split('\\').join('/'))
-    .filter((file) => file !== SERVICE_WORKER_FILE && file !== VERSION_FILE && !file.endsWith('.map'))
-    // The pictures' drawings: the screens show their WebP renditions only.
-    .filter((file) => !SHIPPED_DRAWING.test(file))
-    .sort()
-    .map((file): [string, string] => [base + file, revisionOf(readFileSync(join(outDir, file)))]);
+  return (
+    filesUnder(outDir)
+      .map((file) => relative(outDir, file).split('\\').join('/'))
+      .filter((file) => file !== SERVICE_WORKER_FILE && file !== VERSION_FILE && !file.endsWith('.map'))
+      // The pictures' drawings: the screens show their WebP renditions only.
+      .filter((file) => !SHIPPED_DRAWING.test(file))
+      .sort()
+      .map((file): [string, string] => [base + file, revisionOf(readFileSync(join(outDir, file)))])
+  );
 }
 
 export function serviceWorker(source: string): Plugin {
