@@ -1,31 +1,53 @@
-// Browser budgets, measured in Chromium against the production build: the start-up JavaScript, what a
-// visitor and a stored member see first under a 4× slower CPU, and the mall fling (fling_bench.ts).
+// Browser budgets, measured in Chromium against the production build: the start-up JavaScript; what a
+// visitor and a stored member see first under a 4× slower CPU, each beside its peer built in the same run
+// (peers/start: the same first screen with no script, and React alone drawing the same DOM); the longest
+// main-thread task of every start; the pictures a stored member's first screen loads; the mall fling
+// (fling_bench.ts).
+// `npx tsx bench/browser_bench.ts` runs it all, `npx tsx bench/browser_bench.ts start` the start alone,
+// `npx tsx bench/browser_bench.ts fling` the fling alone (BENCH_RUNS runs each, 5 unless set).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { CPU_SLOWDOWN, newPage, slowCpu } from './bench_page';
 import { measureMallFling } from './fling_bench';
+import { buildStartPeers, START_SCREENS, type StartPeers } from './peers/start/peers';
 import {
   BENCH_RUNS,
   buildApp,
   median,
+  printSummary,
   recordFigure,
   START_JS_BUDGETS_KB,
   startPreview,
 } from './preview_server';
-import { memberSession, visitorSession, watchReadProblems, type StoredSession } from './stored_session';
+import {
+  checkSessionRead,
+  fullSession,
+  fullSessionWithoutCatalogue,
+  memberSession,
+  seedSession,
+  visitorSession,
+  watchReadProblems,
+  type StoredSession,
+} from './stored_session';
 
 const PORT = 4179;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
 const DIST = 'dist-bench';
-const LOGIN_PAINT_GOAL_MS = 500;
-const CARDS_PAINT_GOAL_MS = 700;
 
-const LOGIN_FORM = 'button[aria-label="登 录"]';
-const HOME_PRODUCT_CARD = '[role="tabpanel"][aria-label="首页"] section[aria-label="推荐商品"] a[href]';
+const LOGIN_FORM = START_SCREENS.login.ready;
+const HOME_PRODUCT_CARD = START_SCREENS.home.ready;
+/** Against the static copy of the login; against React alone drawing the home tab. */
+const LOGIN_PAINT_GOAL = 1.5;
+const CARDS_PAINT_GOAL = 1.5;
+/** A task longer than this holds a tap back visibly. */
+const LONG_TASK_MS = 50;
+const FIRST_SCREEN_PICTURES_KB = 150;
+const PICTURE = /\.(?:avif|gif|jpe?g|png|svg|webp)(?:[?#]|$)/i;
 
 interface StartJavaScript {
   loginKb: number;
@@ -46,17 +68,19 @@ interface StartFigures {
   fcpMs: number;
   lcpMs: number;
   lcpElement: string;
-  /** The parts of main-thread tasks beyond 50 ms, from the first contentful paint on. */
-  blockingMs: number;
+  /** Main-thread tasks from navigation start to the end of the watch. */
+  longestTaskMs: number;
+  /** The parts of those tasks beyond 50 ms. */
+  beyondMs: number;
 }
 
 /**
- * Loads the app and follows every frame: for each selector, the time of the frame that first shows it;
- * then the first and the largest contentful paint and the long tasks after the first contentful paint.
+ * Loads `url` and follows every frame: for each selector, the time of the frame that first shows it;
+ * then the first and the largest contentful paint and the long tasks of the whole start.
  */
 async function measureStart(
   page: Page,
-  origin: string,
+  url: string,
   selectors: readonly string[],
   until: string,
 ): Promise<StartFigures> {
@@ -65,7 +89,7 @@ async function measureStart(
       const record = window as unknown as {
         painted: Record<string, number>;
         lcp: { time: number; element: string };
-        longTasks: { start: number; duration: number }[];
+        longTasks: number[];
       };
       record.painted = {};
       record.lcp = { time: Number.NaN, element: '' };
@@ -80,8 +104,7 @@ async function measureStart(
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          record.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
       const shown = (selector: string) =>
         [...document.querySelectorAll(selector)].some((element) =>
@@ -98,98 +121,255 @@ async function measureStart(
     },
     { watched: [...selectors, until], last: until },
   );
-  await page.goto(origin);
+  await page.goto(url);
   await page.waitForFunction(
     (target) => target in (window as unknown as { painted: object }).painted,
     until,
-    {
-      timeout: 15_000,
-    },
+    { timeout: 15_000 },
   );
-  // Later pictures may still take over the largest paint.
+  // Later pictures may still take over the largest paint, and the start's last work still run.
   await page.waitForTimeout(1500);
-  return page.evaluate(() => {
+  return page.evaluate((longTaskMs) => {
     const record = window as unknown as {
       painted: Record<string, number>;
       lcp: { time: number; element: string };
-      longTasks: { start: number; duration: number }[];
+      longTasks: number[];
     };
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    const blockingMs = record.longTasks
-      .filter((task) => task.start >= fcp)
-      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
     return {
       paintedMs: record.painted,
-      fcpMs: fcp,
+      fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       lcpMs: record.lcp.time,
       lcpElement: record.lcp.element,
-      blockingMs,
+      longestTaskMs: Math.max(0, ...record.longTasks),
+      beyondMs: record.longTasks.reduce((sum, duration) => sum + Math.max(0, duration - longTaskMs), 0),
     };
-  });
+  }, LONG_TASK_MS);
+}
+
+interface Start {
+  name: string;
+  /** The path on the preview server. */
+  path: string;
+  session: StoredSession;
+  selectors: readonly string[];
+  until: string;
 }
 
 /** Measures one start-up and checks that the app read the stored session. */
-async function startOnce(
-  browser: Browser,
-  origin: string,
-  session: StoredSession,
-  selectors: readonly string[],
-  until: string,
-): Promise<StartFigures> {
-  const page = await newPage(browser, session);
+async function startOnce(browser: Browser, origin: string, start: Start): Promise<StartFigures> {
+  const page = await newPage(browser, start.session);
   const watch = watchReadProblems(page);
   await slowCpu(page);
-  const figures = await measureStart(page, origin, selectors, until);
-  watch.assertRead('start-up');
+  const figures = await measureStart(page, `${origin}${start.path}`, start.selectors, start.until);
+  watch.assertRead(start.name);
   await page.context().close();
   return figures;
 }
 
-async function measureStartup(browser: Browser, origin: string): Promise<void> {
-  const visitors: StartFigures[] = [];
-  const members: StartFigures[] = [];
-  for (let run = 0; run < BENCH_RUNS; run++) {
-    visitors.push(await startOnce(browser, origin, visitorSession(), [LOGIN_FORM], LOGIN_FORM));
-    members.push(
-      await startOnce(browser, origin, memberSession(), [LOGIN_FORM, HOME_PRODUCT_CARD], HOME_PRODUCT_CARD),
-    );
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function spread(values: readonly number[], unit: string, digits = 0): string {
+  const format = (value: number) => value.toFixed(digits);
+  if (values.length === 1) return `${format(values[0] ?? Number.NaN)} ${unit}`;
+  return `${format(median(values))} ${unit} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+}
+
+/** Ours, the static copy and React alone side by side, and ours over each. */
+function sideBySide(what: string, ours: number[], still: number[], react: number[]): string {
+  const ratio = (peer: number[]) => (median(ours) / median(peer)).toFixed(2);
+  return `    ${what}: ours ${spread(ours, 'ms')} | static ${spread(still, 'ms')} | React alone ${spread(react, 'ms')}; ours = ${ratio(still)}× static, ${ratio(react)}× React alone`;
+}
+
+function starts(peers: StartPeers) {
+  const home = (name: string, path: string, session: StoredSession): Start => ({
+    name,
+    path,
+    session,
+    selectors: [LOGIN_FORM, HOME_PRODUCT_CARD],
+    until: HOME_PRODUCT_CARD,
+  });
+  const login = (name: string, path: string): Start => ({
+    name,
+    path,
+    session: visitorSession(),
+    selectors: [LOGIN_FORM],
+    until: LOGIN_FORM,
+  });
+  return {
+    visitor: login('visitor', '/'),
+    loginStatic: login('login, static copy', peers.static.login),
+    loginReact: login('login, React alone', peers.react.login),
+    member: home('stored member', '/', memberSession()),
+    homeStatic: home("member's home, static copy", peers.static.home, {}),
+    homeReact: home("member's home, React alone", peers.react.home, {}),
+    full: home('full stored session', '/', fullSession()),
+    noCatalogue: home('full stored session without the catalogue cache', '/', fullSessionWithoutCatalogue()),
+  };
+}
+
+async function measureStartup(browser: Browser, origin: string, peers: StartPeers): Promise<void> {
+  const plan = starts(peers);
+  for (const key of ['full', 'noCatalogue'] as const) {
+    const page = await newPage(browser, {});
+    await checkSessionRead(page, origin, plan[key].session);
+    await page.context().close();
   }
-  const ms = (value: number) => `${Math.round(value)} ms`;
-  const of = (runs: StartFigures[], pick: (figures: StartFigures) => number) => median(runs.map(pick));
-  const memberSawLogin = members.filter((figures) => LOGIN_FORM in figures.paintedMs).length;
-  const lcpElements = (runs: StartFigures[]) =>
-    [...new Set(runs.map((figures) => figures.lcpElement))].join(' | ');
+  type Key = keyof typeof plan;
+  const keys = Object.keys(plan) as Key[];
+  const runs = Object.fromEntries(keys.map((key) => [key, [] as StartFigures[]])) as Record<
+    Key,
+    StartFigures[]
+  >;
+  // Every run takes each start in turn, so a slower moment of the machine falls on all of them.
+  for (let run = 0; run < BENCH_RUNS; run++)
+    for (const key of keys) runs[key].push(await startOnce(browser, origin, plan[key]));
+  const of = (key: Key, pick: (figures: StartFigures) => number) => runs[key].map(pick);
+  const fcp = (figures: StartFigures) => figures.fcpMs;
+  const cards = (figures: StartFigures) => figures.paintedMs[HOME_PRODUCT_CARD] ?? Number.NaN;
+  const form = (figures: StartFigures) => figures.paintedMs[LOGIN_FORM] ?? Number.NaN;
+  const lcpElements = (key: Key) => [...new Set(runs[key].map((figures) => figures.lcpElement))].join(' | ');
+
   console.log(`start-up at ${CPU_SLOWDOWN}× CPU slowdown, from navigation start (no network throttling):`);
-  // Nothing contentful comes before the login form: the start view paints none.
   const loginPaint = recordFigure({
-    name: 'visitor: login form painted (FCP)',
+    name: 'visitor: login first paint (FCP) / static copy',
     unit: 'ms',
-    runs: visitors.map((figures) => figures.fcpMs),
-    against: { label: 'the limit', value: LOGIN_PAINT_GOAL_MS },
-    goal: 1,
+    runs: of('visitor', fcp),
+    against: { label: 'the static copy', value: median(of('loginStatic', fcp)) },
+    goal: LOGIN_PAINT_GOAL,
   });
+  console.log(`  visitor: login first paint (first contentful paint) ${loginPaint}`);
   console.log(
-    `  visitor: login form painted (first contentful paint) ${loginPaint}; frame that shows it ${ms(of(visitors, (figures) => figures.paintedMs[LOGIN_FORM] ?? Number.NaN))}`,
+    sideBySide('first contentful paint', of('visitor', fcp), of('loginStatic', fcp), of('loginReact', fcp)),
   );
   console.log(
-    `    largest contentful paint ${ms(of(visitors, (figures) => figures.lcpMs))} (${lcpElements(visitors)}); long tasks beyond 50 ms after the first content ${ms(of(visitors, (figures) => figures.blockingMs))}`,
+    sideBySide(
+      'frame that shows the form',
+      of('visitor', form),
+      of('loginStatic', form),
+      of('loginReact', form),
+    ),
   );
+  console.log(
+    `    ours: largest contentful paint ${ms(median(of('visitor', (figures) => figures.lcpMs)))} (${lcpElements('visitor')})`,
+  );
+
   const cardsPaint = recordFigure({
-    name: "stored member: home's product cards shown",
+    name: "stored member: home's product cards shown / React alone",
     unit: 'ms',
-    runs: members.map((figures) => figures.paintedMs[HOME_PRODUCT_CARD] ?? Number.NaN),
-    against: { label: 'the limit', value: CARDS_PAINT_GOAL_MS },
-    goal: 1,
+    runs: of('member', cards),
+    against: { label: 'React alone', value: median(of('homeReact', cards)) },
+    goal: CARDS_PAINT_GOAL,
   });
+  const memberSawLogin = of('member', (figures) => Number(LOGIN_FORM in figures.paintedMs)).filter(
+    Boolean,
+  ).length;
   console.log(
     `  stored member: frame that first shows the home tab's product cards ${cardsPaint}; login form painted in ${memberSawLogin} of ${BENCH_RUNS} runs`,
   );
   console.log(
-    `    first contentful paint ${ms(of(members, (figures) => figures.fcpMs))}, largest ${ms(of(members, (figures) => figures.lcpMs))} (${lcpElements(members)}); long tasks beyond 50 ms after the first content ${ms(of(members, (figures) => figures.blockingMs))}`,
+    sideBySide('product cards shown', of('member', cards), of('homeStatic', cards), of('homeReact', cards)),
   );
+  console.log(
+    sideBySide('first contentful paint', of('member', fcp), of('homeStatic', fcp), of('homeReact', fcp)),
+  );
+  console.log(
+    `    ours: largest contentful paint ${ms(median(of('member', (figures) => figures.lcpMs)))} (${lcpElements('member')})`,
+  );
+  for (const key of ['full', 'noCatalogue'] as const)
+    console.log(
+      `  ${plan[key].name}: product cards shown ${spread(of(key, cards), 'ms')} = ${(median(of(key, cards)) / median(of('homeReact', cards))).toFixed(2)}× React alone; first contentful paint ${spread(of(key, fcp), 'ms')}`,
+    );
+
+  console.log(
+    `  the longest main-thread task of the start (navigation to 1.5 s after the last watched paint):`,
+  );
+  for (const key of ['visitor', 'member', 'full', 'noCatalogue'] as const) {
+    const longest = recordFigure({
+      name: `${plan[key].name}: longest start-up task`,
+      unit: 'ms',
+      runs: of(key, (figures) => figures.longestTaskMs),
+      against: { label: 'the limit', value: LONG_TASK_MS },
+      goal: 1,
+    });
+    console.log(
+      `    ${plan[key].name}: ${longest}; beyond ${LONG_TASK_MS} ms in all ${spread(
+        of(key, (figures) => figures.beyondMs),
+        'ms',
+      )}`,
+    );
+  }
+  const peerTasks = (['loginStatic', 'loginReact', 'homeStatic', 'homeReact'] as const)
+    .map(
+      (key) =>
+        `${plan[key].name} ${spread(
+          of(key, (figures) => figures.longestTaskMs),
+          'ms',
+        )}`,
+    )
+    .join('; ');
+  console.log(`    the peers' longest: ${peerTasks}`);
 }
 
-export async function runBrowserBench(): Promise<void> {
+/** The pictures a page loaded, by address (same-origin, so their sizes are known). */
+async function picturesLoaded(page: Page): Promise<{ url: string; bytes: number }[]> {
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ url: entry.name, bytes: (entry as PerformanceResourceTiming).encodedBodySize })),
+  );
+  return entries.filter((entry) => PICTURE.test(entry.url) && !entry.url.startsWith('data:'));
+}
+
+/** The pictures of a stored member's first screen on a phone: the home tab at 390 × 844, DPR 3. */
+async function firstScreenPictures(browser: Browser, origin: string, session: StoredSession) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await seedSession(page, session);
+  try {
+    await page.goto(`${origin}/`);
+    await page.locator(HOME_PRODUCT_CARD).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    return await picturesLoaded(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureFirstScreenPictures(browser: Browser, origin: string): Promise<void> {
+  console.log(`pictures a stored member's first screen loads (home tab, 390 × 844, DPR 3, no scrolling):`);
+  const scenarios = [
+    ['stored member', memberSession()],
+    ['full stored session', fullSession()],
+    ['full stored session without the catalogue cache', fullSessionWithoutCatalogue()],
+  ] as const;
+  for (const [name, session] of scenarios) {
+    const runs: { url: string; bytes: number }[][] = [];
+    for (let run = 0; run < BENCH_RUNS; run++) runs.push(await firstScreenPictures(browser, origin, session));
+    const kb = runs.map((pictures) => pictures.reduce((sum, picture) => sum + picture.bytes, 0) / 1024);
+    const line = recordFigure({
+      name: `${name}: first screen's pictures (DPR 3)`,
+      unit: 'KB',
+      runs: kb,
+      against: { label: 'the budget', value: FIRST_SCREEN_PICTURES_KB },
+      goal: 1,
+    });
+    const largest = [...(runs[0] ?? [])]
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, 3)
+      .map((picture) => `${picture.url.replace(/^.*\/assets\//, '')} ${(picture.bytes / 1024).toFixed(1)} KB`)
+      .join(', ');
+    console.log(`  ${name}: ${line}; ${runs[0]?.length ?? 0} pictures, the largest ${largest}`);
+  }
+}
+
+/** `part`: 'start' (the start, its peers and the pictures) or 'fling'; empty runs both. */
+export async function runBrowserBench(part = ''): Promise<void> {
   const reportFile = join(tmpdir(), `start-js-${process.pid}.json`);
   buildApp(DIST, { START_JS_REPORT: reportFile });
   reportStartJavaScript(JSON.parse(readFileSync(reportFile, 'utf8')) as StartJavaScript);
@@ -201,10 +381,19 @@ export async function runBrowserBench(): Promise<void> {
     args: CHROMIUM_ARGS as string[],
   });
   try {
-    await measureStartup(browser, server.origin);
-    await measureMallFling(browser, server.origin);
+    if (part !== 'fling') {
+      const peers = await buildStartPeers(browser, server.origin, DIST, memberSession());
+      await measureStartup(browser, server.origin, peers);
+      await measureFirstScreenPictures(browser, server.origin);
+    }
+    if (part !== 'start') await measureMallFling(browser, server.origin);
   } finally {
     await browser.close();
     server.stop();
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await runBrowserBench(process.argv[2]);
+  printSummary();
 }

@@ -1,11 +1,14 @@
 // The preference-store texts the benchmarks seed, written by the app's own records, and the check that
 // the app reads them back: a store the app rejects would measure an empty session.
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { CartItem } from '../src/models/cart_item';
+import { RECORD_REAL_KEYS } from '../src/models/json_read';
+import { LiveRoom } from '../src/models/live_room';
 import { Order, OrderItem, OrderStatus, ORDER_STATUSES, paymentMethodDisplayName } from '../src/models/order';
 import { Product } from '../src/models/product';
 import { LocalDateTime } from '../src/platform/date_time';
-import { stringifyJson } from '../src/platform/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/platform/json';
 import { USER } from './stored_member';
 import { firstAddress } from '../src/services/user_service';
 
@@ -80,14 +83,44 @@ function cart(): CartItem[] {
   );
 }
 
-/** What a member's phone holds after a few visits: the user, an address, a cart and orders. */
+/** A shipped data file read into the app's records and written back as the app caches it. */
+function cachedCopy(file: string, read: (object: JsonObject) => { toJson(): JsonObject }): string {
+  const elements = parseJson(readFileSync(`public/assets/data/${file}`, 'utf8'), {
+    realKeys: RECORD_REAL_KEYS,
+  });
+  if (!Array.isArray(elements)) throw new Error(`${file} holds no list`);
+  return stringifyJson(elements.filter(isJsonObject).map((element) => read(element).toJson()));
+}
+
+/**
+ * What a member's phone holds after a few visits: the user, an address, a cart, orders, and the app's
+ * copy of the catalogue and live rooms.
+ */
 export function fullSession(): StoredSession {
   return {
     ...memberSession(),
     addresses: stringifyJson([ADDRESS.toJson()]),
     cart: stringifyJson(cart().map((line) => line.toJson())),
     orders: stringifyJson(orders().map((order) => order.toJson())),
+    cached_products: cachedCopy('products.json', (object) => Product.fromJson(object)),
+    cached_live_rooms: cachedCopy('live_rooms.json', (object) => LiveRoom.fromJson(object)),
+    data_last_update: new LocalDateTime(2024, 6, 1, 10, 0, 0).toIsoString(),
   };
+}
+
+/** The full session without the catalogue's copy (dropped to make room, or never written). */
+export function fullSessionWithoutCatalogue(): StoredSession {
+  const session: Record<string, string> = { ...fullSession() };
+  delete session.cached_products;
+  return session;
+}
+
+/** How many products the app reads from the session's copy of the catalogue (undefined: none stored). */
+function cachedProductCount(session: StoredSession): number | undefined {
+  const text = session.cached_products;
+  if (text === undefined) return undefined;
+  const products = parseJson(text, { realKeys: RECORD_REAL_KEYS });
+  return Array.isArray(products) ? products.length : 0;
 }
 
 /** The badge beside 待付款 in the member centre once the app has read `session` (0 shows none). */
@@ -106,12 +139,13 @@ export async function seedSession(page: Page, session: StoredSession): Promise<v
 
 /**
  * Collects the page's console lines telling that a stored key could not be read (they start with
- * 读取, as in 读取订单失败); `assertRead` throws if any came.
+ * 读取, as in 读取订单失败, or tell that the cache failed); `assertRead` throws if any came.
  */
 export function watchReadProblems(page: Page): { assertRead: (what: string) => void } {
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.text().startsWith('读取')) problems.push(message.text());
+    const text = message.text();
+    if (text.startsWith('读取') || text.startsWith('从缓存加载失败')) problems.push(text);
   });
   return {
     assertRead: (what) => {
@@ -122,13 +156,26 @@ export function watchReadProblems(page: Page): { assertRead: (what: string) => v
 }
 
 /**
- * Loads the app with `session` stored, opens the member centre and checks that nothing failed to read
- * and that 待付款 shows the stored orders' count.
+ * Loads the app with `session` stored, opens the member centre and checks that nothing failed to read,
+ * that the catalogue came from the stored copy when there is one, and that 待付款 shows the stored
+ * orders' count.
  */
 export async function checkSessionRead(page: Page, origin: string, session: StoredSession): Promise<void> {
   const watch = watchReadProblems(page);
+  const products = cachedProductCount(session);
+  const fromCache =
+    products === undefined
+      ? null
+      : page.waitForEvent('console', {
+          predicate: (message) => message.text() === `从缓存加载 ${products} 个商品`,
+          timeout: 10_000,
+        });
   await seedSession(page, session);
   await page.goto(origin);
+  if (fromCache !== null)
+    await fromCache.catch(() => {
+      throw new Error(`stored session: the app did not read the ${products} stored products`);
+    });
   await page.getByRole('tab', { name: '我的' }).click();
   const expected = pendingOrderCount(session);
   const shortcut = page.getByRole('button', { name: /^待付款/ });

@@ -77,7 +77,10 @@ function element(node: SnapshotNode): ReactNode {
   if (typeof node === 'string') return node;
   const [tag, attributes, ...children] = node;
   if (tag === 'textarea')
-    return createElement(tag, { ...props(tag, attributes), defaultValue: children.join('') });
+    return createElement(tag, {
+      ...props(tag, attributes),
+      defaultValue: children.filter((child) => typeof child === 'string').join(''),
+    });
   return createElement(tag, props(tag, attributes), ...children.map(element));
 }
 

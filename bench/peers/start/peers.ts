@@ -4,7 +4,7 @@
 // after its start, and the app's service worker never sees them (every bench load has a fresh profile).
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { newPage } from '../../bench_page';
@@ -240,7 +240,8 @@ export async function buildStartPeers(
     withoutScripts(readFileSync(join(dist, 'index.html'), 'utf8')),
   );
   writeFileSync(join(staticDir, 'home.html'), staticPage(shots.home));
-  await buildReactPeers(shots, join(dist, 'peers/start/react'));
+  // Vite would read a relative folder against the peers' root.
+  await buildReactPeers(shots, resolve(dist, 'peers/start/react'));
   const peers: StartPeers = {
     static: { login: `${BASE}/static/login.html`, home: `${BASE}/static/home.html` },
     react: { login: `${BASE}/react/login.html`, home: `${BASE}/react/home.html` },

@@ -1,5 +1,7 @@
-// The snapshot trees the peers' build hands to each page (peers.ts writes them in the same run).
+// The snapshot trees the peers' build hands to each page (peers.ts writes them in the same run); the
+// node's shape is tree.ts's SnapshotNode, which a module declaration cannot import.
 declare module 'virtual:start-snapshot/*' {
-  const tree: readonly import('./tree').SnapshotNode[];
+  type SnapshotNode = string | [tag: string, attributes: Record<string, string>, ...children: SnapshotNode[]];
+  const tree: readonly SnapshotNode[];
   export default tree;
 }
