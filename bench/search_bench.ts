@@ -1,8 +1,10 @@
 // The catalogue search in Chromium against the production build, on a 10,000-product catalogue under a
-// 4× slower CPU: building the index once the search screen has painted, and each keystroke's results.
+// 4× slower CPU: building the index once the search screen has painted, and each keystroke's results,
+// beside a framework-free page that scans the same products and writes 8 cards (peers/search_list.html).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
@@ -15,6 +17,8 @@ const PORT = 4441;
 const DIST = 'dist-bench-search';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
+const PEER_PAGE = '/bench-peer/search-list.html';
+const PEER_FILE = fileURLToPath(new URL('./peers/search_list.html', import.meta.url));
 const BUILD_GOAL_MS = 300;
 const KEYSTROKE_GOAL_MS = 16;
 // Typed key by key, as a member would: pinyin in full and by initials, Chinese, Latin and mixed.
@@ -69,7 +73,7 @@ function reportChunks(): void {
 async function newPage(
   browser: Browser,
   catalogue: string,
-  { workers }: { workers: boolean },
+  { workers, cpu = CPU_SLOWDOWN }: { workers: boolean; cpu?: number },
 ): Promise<{ page: Page; assertRead: (what: string) => void }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -112,8 +116,11 @@ async function newPage(
   await page.route('**/assets/media/products/**', (route) =>
     route.fulfill({ contentType: 'image/svg+xml', body: PICTURE }),
   );
+  await page.route(`**${PEER_PAGE}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: readFileSync(PEER_FILE, 'utf8') }),
+  );
   const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { page, assertRead };
 }
 
@@ -213,10 +220,21 @@ interface KeystrokeRun {
   empty: string[];
 }
 
-/** Types every search key by key on a fresh page. */
-async function typeSearches(browser: Browser, catalogue: string): Promise<KeystrokeRun> {
-  const { page, assertRead } = await newPage(browser, catalogue, { workers: true });
-  await openSearch(page);
+type Typist = 'app' | 'peer';
+
+/** Types every search key by key on a fresh page: the app's search screen, or the peer page. */
+async function typeSearches(
+  browser: Browser,
+  catalogue: string,
+  { typist, cpu }: { typist: Typist; cpu: number },
+): Promise<KeystrokeRun> {
+  const { page, assertRead } = await newPage(browser, catalogue, { workers: true, cpu });
+  if (typist === 'app') {
+    await openSearch(page);
+  } else {
+    await page.goto(`${ORIGIN}${PEER_PAGE}`);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
+  }
   const field = page.getByRole('searchbox', { name: '搜索商品' });
   const keystrokes: number[] = [];
   const results: { query: string; found: number }[] = [];
@@ -227,14 +245,16 @@ async function typeSearches(browser: Browser, catalogue: string): Promise<Keystr
     });
     await field.pressSequentially(text, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(KEY_DELAY_MS);
-    const found = await page.locator('[data-location]:not([hidden])').getByRole('link').count();
-    results.push({ query: text, found });
+    if (typist === 'app') {
+      const found = await page.locator('[data-location]:not([hidden])').getByRole('link').count();
+      results.push({ query: text, found });
+    }
     keystrokes.push(...(await page.evaluate(() => [...(window as unknown as Timings).keystrokes])));
   }
   const queries = await page.evaluate(() =>
     performance.getEntriesByName('search-query').map((entry) => entry.duration),
   );
-  assertRead('search keystrokes');
+  if (typist === 'app') assertRead('search keystrokes');
   await page.context().close();
   return {
     keystrokes,
@@ -243,25 +263,42 @@ async function typeSearches(browser: Browser, catalogue: string): Promise<Keystr
   };
 }
 
-async function measureKeystrokes(browser: Browser, catalogue: string): Promise<void> {
-  const runs: KeystrokeRun[] = [];
-  for (let run = 0; run < BENCH_RUNS; run++) runs.push(await typeSearches(browser, catalogue));
-  const p95s = runs.map((run) =>
-    percentile(
-      [...run.keystrokes].sort((a, b) => a - b),
-      0.95,
-    ),
+function p95Of(run: KeystrokeRun): number {
+  return percentile(
+    [...run.keystrokes].sort((a, b) => a - b),
+    0.95,
   );
+}
+
+async function measureKeystrokes(browser: Browser, catalogue: string): Promise<void> {
+  // The app and its peer take turns, so that a slow spell of the machine falls on both.
+  const runs: KeystrokeRun[] = [];
+  const peerRuns: KeystrokeRun[] = [];
+  const fullSpeedRuns: KeystrokeRun[] = [];
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    runs.push(await typeSearches(browser, catalogue, { typist: 'app', cpu: CPU_SLOWDOWN }));
+    peerRuns.push(await typeSearches(browser, catalogue, { typist: 'peer', cpu: CPU_SLOWDOWN }));
+    fullSpeedRuns.push(await typeSearches(browser, catalogue, { typist: 'app', cpu: 1 }));
+  }
   const keystrokes = runs.flatMap((run) => run.keystrokes);
   const queries = runs.flatMap((run) => run.queries);
   const empty = [...new Set(runs.flatMap((run) => run.empty))];
 
   const sortedKeys = [...keystrokes].sort((a, b) => a - b);
   const sortedQueries = [...queries].sort((a, b) => a - b);
+  const sortedPeer = peerRuns.flatMap((run) => run.keystrokes).sort((a, b) => a - b);
+  const peerP95 = median(peerRuns.map(p95Of));
   const p95 = recordFigure({
-    name: 'search: key to results laid out, p95',
+    name: `search: key to results laid out, p95, ${CPU_SLOWDOWN}× CPU`,
     unit: 'ms',
-    runs: p95s,
+    runs: runs.map(p95Of),
+    against: { label: 'the framework-free page', value: peerP95 },
+    goal: 1,
+  });
+  const fullSpeed = recordFigure({
+    name: 'search: key to results laid out, p95, 1× CPU',
+    unit: 'ms',
+    runs: fullSpeedRuns.map(p95Of),
     against: { label: 'the limit', value: KEYSTROKE_GOAL_MS },
     goal: 1,
   });
@@ -269,8 +306,15 @@ async function measureKeystrokes(browser: Browser, catalogue: string): Promise<v
     `  ${sortedKeys.length} keystrokes over ${TYPED.length} searches typed key by key, ${BENCH_RUNS} times:`,
   );
   console.log(
-    `  key to results laid out, each run's p95: ${p95}; over all runs p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
+    `  key to results laid out at ${CPU_SLOWDOWN}× CPU, each run's p95: ${p95}; over all runs p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
   );
+  console.log(
+    `  the framework-free page (scan, 8 cards by innerHTML): p95 ${peerRuns
+      .map(p95Of)
+      .map((value) => value.toFixed(1))
+      .join(', ')} ms; over all runs p50 ${percentile(sortedPeer, 0.5).toFixed(1)} ms`,
+  );
+  console.log(`  at 1× CPU, each run's p95: ${fullSpeed}`);
   console.log(
     `  the query alone: p50 ${percentile(sortedQueries, 0.5).toFixed(1)} ms, p95 ${percentile(sortedQueries, 0.95).toFixed(1)} ms, max ${percentile(sortedQueries, 1).toFixed(1)} ms`,
   );
