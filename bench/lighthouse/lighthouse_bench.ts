@@ -1,8 +1,12 @@
 // Lighthouse (mobile, simulated throttling) against the production build in Debian's Chromium: the login
-// screen of a visitor, and the home tab of a stored member with and without a full stored session.
+// screen of a visitor, and the home tab of a stored member, of a full stored session and of that session
+// without the catalogue's copy; each screen's LCP beside its peers built in the same run (peers/start:
+// the same first screen with no script, the limit, and React alone drawing the same DOM).
 // Lighthouse has a package.json and lockfile of its own in this folder and is installed by the bench when
 // it runs, so that the app's own install goes without its 50 MB.
-// `npx tsx bench/lighthouse/lighthouse_bench.ts [scenario]` runs it alone; `npm run bench` runs it after
+// `npx tsx bench/lighthouse/lighthouse_bench.ts [part]` runs it alone, only the scenarios whose name holds
+// `part` and their screen's peers (`login`, `member`, `full`, `catalogue`), e.g.
+// `LIGHTHOUSE_RUNS=1 npx tsx bench/lighthouse/lighthouse_bench.ts login`; `npm run bench` runs it after
 // the others.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -13,9 +17,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure_chromium.mjs';
 import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from '../preview_server';
+import { buildStartPeers, type StartPeers } from '../peers/start/peers';
 import {
   checkSessionRead,
   fullSession,
+  fullSessionWithoutCatalogue,
   memberSession,
   visitorSession,
   type StoredSession,
@@ -26,19 +32,32 @@ const PORT = 4193;
 const DEBUGGING_PORT = 9381;
 const DIST = 'dist-lighthouse';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? BENCH_RUNS) || BENCH_RUNS);
+// The peers' pages vary little from run to run; fewer runs keep the bench's time near what it was.
+const PEER_RUNS = Math.min(RUNS, 3);
 
+/** What a screen's figures are judged against: its static limit's LCP, and fixed limits. */
 interface Goals {
   score: number;
-  lcpMs: number;
+  /** The LCP over the static limit's, at most. */
+  lcpRatio: number;
   tbtMs: number;
   cls: number;
 }
 
+type Screen = 'login' | 'home';
+
+const GOALS: Record<Screen, Goals> = {
+  login: { score: 100, lcpRatio: 1.1, tbtMs: 50, cls: 0 },
+  home: { score: 98, lcpRatio: 1.3, tbtMs: 100, cls: 0 },
+};
+
 interface Scenario {
   name: string;
+  screen: Screen;
+  /** The app, or one of the screen's peers (peers/start). */
+  kind: 'app' | 'static' | 'react';
   /** Preference-store texts in place before the load. */
   store: () => StoredSession;
-  goals: Goals;
 }
 
 /** What the bench reads of Lighthouse's node API (its own types arrive only with the bench's install). */
@@ -98,24 +117,26 @@ interface Figures {
 }
 
 const SCENARIOS: readonly Scenario[] = [
+  { name: 'login screen (visitor)', screen: 'login', kind: 'app', store: visitorSession },
+  { name: 'login screen, static copy', screen: 'login', kind: 'static', store: visitorSession },
+  { name: 'login screen, React alone', screen: 'login', kind: 'react', store: visitorSession },
+  { name: 'home tab (stored member)', screen: 'home', kind: 'app', store: memberSession },
+  { name: 'home tab, static copy', screen: 'home', kind: 'static', store: visitorSession },
+  { name: 'home tab, React alone', screen: 'home', kind: 'react', store: visitorSession },
+  { name: 'home tab (full stored session)', screen: 'home', kind: 'app', store: fullSession },
   {
-    name: 'login screen (visitor)',
-    store: visitorSession,
-    goals: { score: 98, lcpMs: 1500, tbtMs: 100, cls: 0 },
-  },
-  {
-    name: 'home tab (stored member)',
-    store: memberSession,
-    goals: { score: 95, lcpMs: 2000, tbtMs: 100, cls: 0 },
-  },
-  {
-    name: 'home tab (full stored session)',
-    store: fullSession,
-    goals: { score: 95, lcpMs: 2000, tbtMs: 100, cls: 0 },
+    name: 'home tab (full stored session without the catalogue cache)',
+    screen: 'home',
+    kind: 'app',
+    store: fullSessionWithoutCatalogue,
   },
 ];
 
-async function runOnce(lighthouse: RunLighthouse, origin: string, scenario: Scenario): Promise<Figures> {
+function scenarioPath(scenario: Scenario, peers: StartPeers): string {
+  return scenario.kind === 'app' ? '/' : peers[scenario.kind][scenario.screen];
+}
+
+async function runOnce(lighthouse: RunLighthouse, url: string, scenario: Scenario): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
   // A fresh profile per run: nothing cached, no service worker, only the seeded store.
   const context = await chromium.launchPersistentContext(profile, {
@@ -127,13 +148,13 @@ async function runOnce(lighthouse: RunLighthouse, origin: string, scenario: Scen
     const values = scenario.store();
     if (Object.keys(values).length > 0) {
       // A small file of the same origin, so the store is seeded without loading the app.
-      await page.goto(`${origin}/favicon.svg`);
+      await page.goto(new URL('/favicon.svg', url).href);
       await page.evaluate((pairs: [string, string][]) => {
         for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
       }, Object.entries(values));
       await page.goto('about:blank');
     }
-    const result = await lighthouse(`${origin}/`, {
+    const result = await lighthouse(url, {
       port: DEBUGGING_PORT,
       output: 'json',
       logLevel: 'error',
@@ -157,56 +178,97 @@ async function runOnce(lighthouse: RunLighthouse, origin: string, scenario: Scen
   }
 }
 
-/** Loads the app once with the scenario's store and checks that it reads every stored key back. */
-async function checkScenarioStore(origin: string, scenario: Scenario): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: (findChromium as () => string)() || undefined,
-    args: CHROMIUM_ARGS as string[],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    await checkSessionRead(await context.newPage(), origin, scenario.store());
-  } finally {
-    await browser.close();
-  }
-}
-
-/** `only`: run just the scenarios whose name holds it (`tsx bench/lighthouse_bench.ts member`). */
+/** `only`: run just the scenarios whose name holds it, and the peers of their screens. */
 export async function runLighthouseBench(only = ''): Promise<void> {
   const version = installLighthouse();
   const lighthouse = await loadLighthouse();
+  const chosen = SCENARIOS.filter(({ name, kind }) => kind === 'app' && name.includes(only));
+  const screens = new Set(chosen.map(({ screen }) => screen));
+  const scenarios = SCENARIOS.filter((scenario) =>
+    scenario.kind !== 'app' ? screens.has(scenario.screen) : chosen.includes(scenario),
+  );
   buildApp(DIST);
   const server = await startPreview(DIST, PORT);
   try {
-    console.log(`Lighthouse ${version}, mobile, simulated throttling, ${RUNS} runs each:`);
-    for (const scenario of SCENARIOS.filter(({ name }) => name.includes(only))) {
-      if (Object.keys(scenario.store()).length > 0) await checkScenarioStore(server.origin, scenario);
-      const runs: Figures[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await runOnce(lighthouse, server.origin, scenario));
-      const of = (pick: (figures: Figures) => number) => median(runs.map(pick));
-      const { goals } = scenario;
+    const browser = await chromium.launch({
+      executablePath: (findChromium as () => string)() || undefined,
+      args: CHROMIUM_ARGS as string[],
+    });
+    let peers: StartPeers;
+    try {
+      peers = await buildStartPeers(browser, server.origin, DIST, memberSession());
+      for (const scenario of scenarios)
+        if (Object.keys(scenario.store()).length > 0) {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+          await checkSessionRead(await context.newPage(), server.origin, scenario.store());
+          await context.close();
+        }
+    } finally {
+      await browser.close();
+    }
+    console.log(
+      `Lighthouse ${version}, mobile, simulated throttling, ${RUNS} runs of the app, ${PEER_RUNS} of each peer:`,
+    );
+    const runs = new Map<Scenario, Figures[]>(scenarios.map((scenario) => [scenario, []]));
+    // Every run takes each scenario in turn, so a slower moment of the machine falls on all of them.
+    for (let run = 0; run < RUNS; run++)
+      for (const scenario of scenarios.filter(({ kind }) => kind === 'app' || run < PEER_RUNS))
+        runs
+          .get(scenario)
+          ?.push(await runOnce(lighthouse, `${server.origin}${scenarioPath(scenario, peers)}`, scenario));
+    const of = (scenario: Scenario | undefined, pick: (figures: Figures) => number) =>
+      (scenario === undefined ? [] : (runs.get(scenario) ?? [])).map(pick);
+    const peerOf = (screen: Screen, kind: 'static' | 'react') =>
+      scenarios.find((scenario) => scenario.screen === screen && scenario.kind === kind);
+    const seconds = (values: number[]) => {
+      const text = (value: number) => (value / 1000).toFixed(2);
+      return values.length === 1
+        ? `${text(values[0] ?? Number.NaN)} s`
+        : `${text(median(values))} s (${text(Math.min(...values))}–${text(Math.max(...values))})`;
+    };
+    for (const scenario of scenarios) {
+      const pick = {
+        lcp: (figures: Figures) => figures.lcpMs,
+        fcp: (figures: Figures) => figures.fcpMs,
+        tbt: (figures: Figures) => figures.tbtMs,
+      };
+      if (scenario.kind !== 'app') {
+        console.log(
+          `  ${scenario.name}: score ${median(of(scenario, (figures) => figures.score))}, FCP ${seconds(of(scenario, pick.fcp))}, LCP ${seconds(of(scenario, pick.lcp))}, TBT ${Math.round(median(of(scenario, pick.tbt)))} ms`,
+        );
+        continue;
+      }
+      const goals = GOALS[scenario.screen];
       const figure = (
         metric: string,
         unit: string,
         pick: (figures: Figures) => number,
-        limit: number,
+        against: { label: string; value: number },
+        goal = 1,
         higherIsBetter = false,
       ) =>
         recordFigure({
           name: `Lighthouse ${scenario.name}: ${metric}`,
           unit,
-          runs: runs.map(pick),
-          against: { label: higherIsBetter ? 'the goal' : 'the limit', value: limit },
-          goal: 1,
+          runs: of(scenario, pick),
+          against,
+          goal,
           higherIsBetter,
         });
+      const limit = (value: number) => ({ label: 'the limit', value });
+      const staticLcp = median(of(peerOf(scenario.screen, 'static'), pick.lcp));
+      const reactLcp = median(of(peerOf(scenario.screen, 'react'), pick.lcp));
       console.log(`  ${scenario.name}:`);
-      console.log(`    score ${figure('score', '', (figures) => figures.score, goals.score, true)}`);
-      console.log(`    FCP ${(of((figures) => figures.fcpMs) / 1000).toFixed(2)} s`);
-      console.log(`    LCP ${figure('LCP', 'ms', (figures) => figures.lcpMs, goals.lcpMs)}`);
-      console.log(`    TBT ${figure('TBT', 'ms', (figures) => figures.tbtMs, goals.tbtMs)}`);
-      console.log(`    CLS ${figure('CLS', '', (figures) => figures.cls, goals.cls)}`);
-      console.log(`    Speed Index ${(of((figures) => figures.speedIndexMs) / 1000).toFixed(2)} s`);
+      console.log(
+        `    score ${figure('score', '', (figures) => figures.score, { label: 'the goal', value: goals.score }, 1, true)}`,
+      );
+      console.log(`    FCP ${seconds(of(scenario, pick.fcp))}`);
+      console.log(
+        `    LCP ${figure('LCP / static copy', 'ms', pick.lcp, { label: 'the static copy', value: staticLcp }, goals.lcpRatio)}; ${(median(of(scenario, pick.lcp)) / reactLcp).toFixed(2)}× React alone ${seconds([reactLcp])}`,
+      );
+      console.log(`    TBT ${figure('TBT', 'ms', pick.tbt, limit(goals.tbtMs))}`);
+      console.log(`    CLS ${figure('CLS', '', (figures) => figures.cls, limit(goals.cls))}`);
+      console.log(`    Speed Index ${seconds(of(scenario, (figures) => figures.speedIndexMs))}`);
     }
   } finally {
     server.stop();
