@@ -287,7 +287,7 @@ async function nodeRecorder(): Promise<(figure: JsonFigure) => string> {
   // A specifier in a variable, as for node:v8 below.
   const server: string = './preview_server';
   const { recordFigure } = (await import(/* @vite-ignore */ server)) as {
-    recordFigure(figure: JsonFigure): string;
+    recordFigure: (figure: JsonFigure) => string;
   };
   return recordFigure;
 }

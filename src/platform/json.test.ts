@@ -587,15 +587,12 @@ describe('stringifyJson', () => {
       fc.tuple(realKey, fc.oneof(fc.maxSafeInteger(), fc.double({ noNaN: true, noDefaultInfinity: true }))),
       fc.tuple(
         fc.oneof(realKey, fc.constantFrom('stock', 'a"price', 'x{', ','), fc.string({ maxLength: 4 })),
-        fc.oneof(
-          jsonValue,
-          fc.constantFrom<JsonValue>('"price":1', ',"price":1}', '99.0', '{"amount":5'),
-        ),
+        fc.oneof(jsonValue, fc.constantFrom<JsonValue>('"price":1', ',"price":1}', '99.0', '{"amount":5')),
       ),
     );
     fc.assert(
       fc.property(fc.array(fc.array(member, { maxLength: 5 }), { maxLength: 4 }), (objects) => {
-        const value: JsonValue = objects.map((entries) => Object.fromEntries(entries) as JsonObject);
+        const value: JsonValue = objects.map((entries) => Object.fromEntries(entries));
         expect(stringifyJson(value)).toBe(writeJsonPlainly(value));
       }),
       { numRuns: 500 },
