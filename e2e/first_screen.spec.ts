@@ -116,3 +116,15 @@ test("a stored member's first pictures are asked for before the app's code has r
   await expect(page.getByRole('region', { name: '推荐商品' }).locator('img').first()).toBeVisible();
   expect(new Set(asked).size).toBe(asked.length);
 });
+
+test("says so when the app's code cannot be fetched, and 重试 loads the page again", async ({ page }) => {
+  let fail = true;
+  await page.route(/\/assets\/main-[^/]+\.js$/, (route) => (fail ? route.abort() : route.continue()));
+  await page.goto('/', { waitUntil: 'commit' });
+  const alert = page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' });
+  await expect(alert).toBeVisible();
+  fail = false;
+  await alert.getByRole('button', { name: '重试' }).tap();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+});

@@ -172,7 +172,7 @@ describe('login gate', () => {
     const userService = startApp('/data-test', false);
     await act(() => userService.ready);
     expect(shownLocation()).toBe('/login');
-    expect(screen.getByRole('button', { name: /登\s录/ })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /登\s录/ })).toBeInTheDocument();
   });
 
   it.each([{ link: '/product/p1' }, { link: '/live/nope' }])(

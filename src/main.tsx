@@ -1,5 +1,5 @@
 // Start-up, the app root and the route table with its login gate.
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
@@ -19,7 +19,6 @@ import { lazyModule } from './platform/lazy_module';
 import { createRouter, matchRoute, RouterView, type Router } from './platform/router';
 import { closeToasts, preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
-import { linkManifest, registerServiceWorker } from './platform/offline';
 import { paths } from './paths';
 import { APP_VIEWS, routeOf, ROUTES, type AppRoute } from './routes';
 import {
@@ -91,7 +90,12 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
         topScreen: () => router.top.route?.screen,
         navigation: router,
       },
-      (phase) => this.setState({ phase }),
+      // The landing screen is built in a transition, in slices between which the browser paints and
+      // takes input; nothing of it shows until it is complete.
+      (phase) => {
+        if (phase === 'building') startTransition(() => this.setState({ phase }));
+        else this.setState({ phase });
+      },
     );
     // A toast belongs to the screen it was shown on: it goes when another screen comes on top.
     let shownTop = router.top;
@@ -227,8 +231,14 @@ export function main(): void {
     ),
   );
   preloadNextScreens(userService);
-  registerServiceWorker();
-  linkManifest();
+  // The worker and the manifest come after the start in any case: their code need not come before it.
+  void import('./platform/offline').then(
+    ({ linkManifest, registerServiceWorker }) => {
+      registerServiceWorker();
+      linkManifest();
+    },
+    () => undefined,
+  );
 }
 
 // Tests import the route table and the gate without starting the app.

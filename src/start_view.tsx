@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './platform/change_notifier';
 import { firstScreenShowing, takeOverFirstScreen } from './platform/first_screen';
 import { preloadScreen, whenScreenShown } from './platform/lazy_screen';
+import { yieldToMain } from './platform/timers';
 
 /** The longest the start view stands, even when the store never answers or a screen's code is slow. */
 export const START_VIEW_MAX_MS = 1500;
@@ -74,8 +75,12 @@ export function watchStart(conditions: StartConditions, onPhase: (phase: StartPh
     if (phase === 'started' || !conditions.restore.isDone() || !conditions.landed()) return;
     const screen = conditions.topScreen();
     const stillThere = () => conditions.landed() && conditions.topScreen() === screen;
-    // A failed load is left to the screen's error view, which the next phase builds.
-    void preloadScreen(screen).then(() => {
+    // A failed load is left to the screen's error view, which the next phase builds. The screen's
+    // code is evaluated, and then built, each in a task of its own: one long task would hold every frame.
+    void (async () => {
+      await yieldToMain();
+      await preloadScreen(screen);
+      await yieldToMain();
       if (!stillThere()) return;
       let shown = false;
       void whenScreenShown(screen).then(() => {
@@ -86,7 +91,7 @@ export function watchStart(conditions: StartConditions, onPhase: (phase: StartPh
       queueMicrotask(() => {
         if (!shown) enter('building');
       });
-    });
+    })();
   };
   const deadline = setTimeout(() => enter('started'), conditions.maxWaitMs ?? START_VIEW_MAX_MS);
   stops.push(() => clearTimeout(deadline), conditions.navigation.addListener(check));

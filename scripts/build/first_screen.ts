@@ -2,6 +2,7 @@
 // script has run. The app takes it over once its own login screen is built (src/platform/first_screen.ts).
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import { FIRST_SCREEN_ID, FIRST_SCREEN_STATE } from '../../src/platform/first_screen_ids';
+import { startChunks } from './start_chunks';
 
 /** Renders the login screen's markup through Vite's module loader, so CSS modules name classes as the build does. */
 async function renderLoginMarkup(root: string): Promise<string> {
@@ -54,16 +55,34 @@ export const PRESS_RECORDER = `(function () {
   document.addEventListener('compositionend', function () { state.composing = false; }, true);
 })();`;
 
-const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
 
-/** The style sheets that index.html links, inlined: the login screen paints without waiting for a file. */
-function inlineStyles(html: string, bundle: Rolldown.OutputBundle, base: string): string {
-  return html.replace(STYLE_LINK, (link, href: string) => {
-    const asset = bundle[href.slice(base.length)];
-    if (asset?.type !== 'asset') return link;
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-    return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+function assetText(bundle: Rolldown.OutputBundle, file: string): string | null {
+  const asset = bundle[file];
+  if (asset?.type !== 'asset') return null;
+  return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
+/** The style sheets of the code the login screen needs, whoever links them. */
+export function loginStyleSheets(bundle: Rolldown.OutputBundle): string[] {
+  return startChunks(bundle).login.flatMap((file) => {
+    const chunk = bundle[file];
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
   });
+}
+
+/**
+ * The login screen's style sheets, inlined: the copy paints without waiting for a file. The links
+ * index.html had go. Each inlined sheet is named by a disabled link, which the browser never fetches:
+ * the code that imports the sheet's chunk sees the sheet there and does not ask for it again.
+ */
+function inlineStyles(html: string, bundle: Rolldown.OutputBundle, base: string): string {
+  const files = [...new Set(loginStyleSheets(bundle))];
+  const css = files.map((file) => assetText(bundle, file) ?? '').join('\n');
+  const names = files.map((file) => `<link rel="stylesheet" href="${base}${file}" disabled>`).join('\n');
+  return html
+    .replace(STYLE_LINK, '')
+    .replace('</head>', `<style>${css.replaceAll('</style', '<\\/style')}</style>\n${names}\n</head>`);
 }
 
 export function firstScreen(): Plugin {

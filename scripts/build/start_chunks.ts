@@ -63,7 +63,12 @@ export function startChunks(bundle: Rolldown.OutputBundle): StartChunks {
   const store = chunks.find((chunk) => facadeEndsWith(chunk, STORE_WEB_MODULE));
   const shell = chunks.find((chunk) => facadeEndsWith(chunk, TAB_SHELL_MODULE));
   if (!shell) throw new Error('The build has no chunk for the tab shell');
-  const login = [...new Set([...withImports(bundle, entry), ...withImports(bundle, store)])];
+  // The entry boots the app through dynamic imports (React's code, then the app's): those come at start.
+  const booted = entry.dynamicImports.flatMap((file) => {
+    const chunk = bundle[file];
+    return chunk?.type === 'chunk' ? withImports(bundle, chunk) : [];
+  });
+  const login = [...new Set([...withImports(bundle, entry), ...booted, ...withImports(bundle, store)])];
   const member = [...new Set([...login, ...withImports(bundle, shell)])];
   return { login, member };
 }
@@ -81,8 +86,8 @@ function link(rel: string, href: string): string {
 }
 
 /**
- * The hints in index.html's head. The preference store's web code, where it has a chunk of its own,
- * is fetched beside the entry for everyone. A stored member (the web store is readable before any script) also fetches the tab
+ * The hints in index.html's head. What the entry imports once it runs (React's code, the app's, the
+ * preference store's web code) is fetched beside the entry for everyone. A stored member (the web store is readable before any script) also fetches the tab
  * shell's code with all its imports and style sheets, and the data files when no catalogue is cached. A visitor's
  * browser leaves the tab shell alone: compiling it would hold up the login screen, and the app
  * fetches it once the visitor starts typing.
@@ -106,7 +111,8 @@ export function startPreloads(): Plugin {
           bundle,
           chunksOf(bundle).find((chunk) => chunk.isEntry),
         );
-        const storeFiles = login.filter((file) => !entryFiles.includes(file));
+        // What the entry imports once it runs (the app's code, the store's), fetched beside it.
+        const bootFiles = login.filter((file) => !entryFiles.includes(file));
         const shellFiles = member.filter((file) => !login.includes(file));
         // The shell's import waits for its style sheets as well, which nothing would ask for sooner.
         const shellStyles = shellFiles.flatMap((file) => {
@@ -155,7 +161,7 @@ export function startPreloads(): Plugin {
   });
 })();`;
         const tags = [
-          ...storeFiles.map((file) => link('modulepreload', base + file)),
+          ...bootFiles.map((file) => link('modulepreload', base + file)),
           `<script>\n${script}\n</script>`,
         ];
         if (!html.includes('</head>'))
