@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
-import { MEMBER_START_ATTRIBUTE } from '../../src/platform/first_screen_ids';
+import { BOOT_FAILED, BOOT_FAILURE_TEXT, MEMBER_START_ATTRIBUTE } from '../../src/platform/first_screen_ids';
 
 /** The module behind the tab shell's chunk, where a stored member lands. */
 const TAB_SHELL_MODULE = '/src/pages/main_page.tsx';
@@ -81,10 +81,6 @@ export function measureStartJavaScript(outDir: string, chunks: StartChunks): Sta
   return { loginKb: gzipKb(outDir, chunks.login), memberKb: gzipKb(outDir, chunks.member), chunks };
 }
 
-function link(rel: string, href: string): string {
-  return `<link rel="${rel}" crossorigin href="${href}">`;
-}
-
 /**
  * The hints in index.html's head. What the entry imports once it runs (React's code, the app's, the
  * preference store's web code) is fetched beside the entry for everyone. A stored member (the web store is readable before any script) also fetches the tab
@@ -119,7 +115,10 @@ export function startPreloads(): Plugin {
           const chunk = bundle[file];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         });
+        const entry = chunksOf(bundle).find((chunk) => chunk.isEntry)?.fileName ?? '';
         const script = `(function () {
+  var entry = ${JSON.stringify(base + entry)};
+  var boot = ${JSON.stringify(bootFiles.map((file) => base + file))};
   var shell = ${JSON.stringify(shellFiles.map((file) => base + file))};
   var styles = ${JSON.stringify(shellStyles.map((file) => base + file))};
   var data = ${JSON.stringify(DATA_FILES.map((file) => base + file))};
@@ -131,6 +130,32 @@ export function startPreloads(): Plugin {
     if (as) link.as = as;
     document.head.appendChild(link);
   }
+  function showFailure() {
+    // Plain markup: without its code the app has nothing else to draw with.
+    var banner = document.createElement('div');
+    banner.setAttribute('role', 'alert');
+    banner.className = 'app-boot-failure';
+    banner.textContent = ${JSON.stringify(BOOT_FAILURE_TEXT)};
+    var retry = document.createElement('button');
+    retry.type = 'button';
+    retry.textContent = '重试';
+    retry.addEventListener('click', function () { location.reload(); });
+    banner.appendChild(retry);
+    document.body.appendChild(banner);
+  }
+  window[${JSON.stringify(BOOT_FAILED)}] = showFailure;
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    boot.forEach(function (href) { hint('modulepreload', href); });
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = entry;
+    script.onerror = showFailure;
+    document.head.appendChild(script);
+  }
   var member = false;
   var cached = false;
   var pictures = [];
@@ -139,9 +164,16 @@ export function startPreloads(): Plugin {
     cached = localStorage.getItem(${JSON.stringify(STORED_CATALOGUE)}) !== null;
     if (member) pictures = JSON.parse(localStorage.getItem(${JSON.stringify(STORED_PICTURES)}) || '[]');
   } catch (error) {}
-  if (!member) return;
-  // The copy of the login screen in the page never shows for a member.
+  if (!member) {
+    // A visitor sees the login screen the page holds: its code is asked for once that has painted,
+    // so that nothing holds the paint (a hidden page never paints, and starts at once).
+    if (document.visibilityState === 'hidden') start();
+    else requestAnimationFrame(function () { setTimeout(start, 0); });
+    return;
+  }
+  // The copy of the login screen in the page never shows for a member, whose code comes at once.
   document.documentElement.setAttribute(${JSON.stringify(MEMBER_START_ATTRIBUTE)}, '');
+  start();
   shell.forEach(function (href) { hint('modulepreload', href); });
   styles.forEach(function (href) { hint('preload', href, 'style'); });
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
@@ -160,13 +192,15 @@ export function startPreloads(): Plugin {
     document.head.appendChild(link);
   });
 })();`;
-        const tags = [
-          ...bootFiles.map((file) => link('modulepreload', base + file)),
-          `<script>\n${script}\n</script>`,
-        ];
         if (!html.includes('</head>'))
           throw new Error('index.html has no </head> to put the start hints before');
-        return html.replace('</head>', `${tags.join('\n')}\n</head>`);
+        // The entry is started by the script above, not by the page's own tag.
+        const entryTag = `<script type="module" crossorigin src="${base}${entry}"></script>`;
+        if (!html.includes(entryTag)) throw new Error(`index.html has no ${entryTag}`);
+        return html
+          .replace(entryTag, '')
+          .replace(/<link rel="modulepreload" crossorigin href="[^"]+">\n?/g, '')
+          .replace('</head>', `<script>\n${script}\n</script>\n</head>`);
       },
     },
   };
