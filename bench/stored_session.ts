@@ -10,6 +10,7 @@ import { Product } from '../src/models/product';
 import { LocalDateTime } from '../src/platform/date_time';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/platform/json';
 import { USER } from './stored_member';
+import { homePictureHints } from '../src/services/first_screen_pictures';
 import { firstAddress } from '../src/services/user_service';
 
 /** Preference key → stored text, as the app's services write them. */
@@ -84,17 +85,22 @@ function cart(): CartItem[] {
 }
 
 /** A shipped data file read into the app's records and written back as the app caches it. */
-function cachedCopy(file: string, read: (object: JsonObject) => { toJson(): JsonObject }): string {
+/** The records of a shipped data file, read as the app reads them. */
+function shippedRecords<T>(file: string, read: (object: JsonObject) => T): T[] {
   const elements = parseJson(readFileSync(`public/assets/data/${file}`, 'utf8'), {
     realKeys: RECORD_REAL_KEYS,
   });
   if (!Array.isArray(elements)) throw new Error(`${file} holds no list`);
-  return stringifyJson(elements.filter(isJsonObject).map((element) => read(element).toJson()));
+  return elements.filter(isJsonObject).map(read);
+}
+
+function cachedCopy(file: string, read: (object: JsonObject) => { toJson(): JsonObject }): string {
+  return stringifyJson(shippedRecords(file, read).map((record) => record.toJson()));
 }
 
 /**
- * What a member's phone holds after a few visits: the user, an address, a cart, orders, and the app's
- * copy of the catalogue and live rooms.
+ * What a member's phone holds after a few visits: the user, an address, a cart, orders, the app's
+ * copy of the catalogue and live rooms, and the home tab's first pictures.
  */
 export function fullSession(): StoredSession {
   return {
@@ -105,6 +111,13 @@ export function fullSession(): StoredSession {
     cached_products: cachedCopy('products.json', (object) => Product.fromJson(object)),
     cached_live_rooms: cachedCopy('live_rooms.json', (object) => LiveRoom.fromJson(object)),
     data_last_update: new LocalDateTime(2024, 6, 1, 10, 0, 0).toIsoString(),
+    first_screen_pictures: JSON.stringify(
+      // As the home tab shows them: four rooms and the first row of products.
+      homePictureHints(
+        shippedRecords('live_rooms.json', (object) => LiveRoom.fromJson(object)).slice(0, 4),
+        shippedRecords('products.json', (object) => Product.fromJson(object)).slice(0, 2),
+      ),
+    ),
   };
 }
 

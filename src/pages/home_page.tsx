@@ -8,7 +8,7 @@ import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
-import { pictureHint, rememberFirstScreenPictures } from '../services/first_screen_pictures';
+import { homePictureHints, rememberFirstScreenPictures } from '../services/first_screen_pictures';
 import { LiveService } from '../services/live_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { ErrorView } from '../widgets/error_view';
@@ -148,16 +148,10 @@ export function HomePage() {
 
 /** Keeps the first screenful's pictures for the next start's head start (index.html asks for them). */
 function useRememberFirstPictures(rooms: readonly LiveRoom[], products: readonly Product[]): void {
-  const first = [
-    ...rooms.map((room) => pictureHint(room.coverImage, 'cover')),
-    ...products
-      .slice(0, FIRST_SCREEN_PRODUCTS)
-      .map((product) => pictureHint(product.images[0] ?? '', 'home-card')),
-    ...rooms.map((room) => pictureHint(room.hostAvatar, 'avatar')),
-  ];
-  const text = JSON.stringify(first);
+  const hints = homePictureHints(rooms, products.slice(0, FIRST_SCREEN_PRODUCTS));
+  const text = JSON.stringify(hints);
   useEffect(() => {
-    if (first.length > 0) void rememberFirstScreenPictures(platformPreferences(), first);
+    if (hints.length > 0) void rememberFirstScreenPictures(platformPreferences(), hints);
     // The text stands for the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text]);
