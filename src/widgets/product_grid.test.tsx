@@ -53,10 +53,18 @@ function renderGrid(props: ProductGridProps) {
 
 const cards = () => screen.queryAllByRole('link');
 const scroller = () => document.querySelector<HTMLElement>('.scroller')!;
-/** Where a built row starts, from the top of the grid. */
-const rowStart = (row: HTMLElement | null) =>
-  Number(/translateY\(([\d.]+)px\)/.exec(row?.style.transform ?? '')?.[1]);
-const rowStarts = () => [...document.querySelectorAll<HTMLElement>('.row:not([hidden])')].map(rowStart);
+/** The pages in the DOM, each with where it starts and the first product it links. */
+const shownPages = () =>
+  [...document.querySelectorAll<HTMLElement>('.page')].map((page) => ({
+    top: parseFloat(page.style.top),
+    height: parseFloat(page.style.height),
+    first: page.querySelector('a[href]')?.getAttribute('href'),
+  }));
+// At 360 × 800 a card is 158 px wide, its picture 140/173 of that over 107 px of text: a row is 235 px,
+// 247 px from one row's start to the next, and page n starts at 16 + 2,469 n.
+const ROW = (158 * 140) / 173 + 107;
+const PAGE_STRIDE = 10 * (ROW + 12);
+const pageHeight = (rows: number) => rows * (ROW + 12) - 12;
 
 function scrollTo(offset: number): void {
   act(() => {
@@ -66,12 +74,12 @@ function scrollTo(offset: number): void {
 }
 
 describe('ProductGrid', () => {
-  // At 360 × 800 a row is 247 px: rows 0–3 (products 0–7) are in sight, three more rows beyond.
+  // Rows 0–3 (products 0–7) are in sight, the rest of the first page follows.
   it.each([
     { when: 'first shown', scrollKey: 1 },
     { when: 'given new products', scrollKey: 2 },
   ])(
-    'fills only the rows in sight when $when, and a few beyond once that has painted',
+    'fills only the rows in sight when $when, and the rest of the page once that has painted',
     async ({ scrollKey }) => {
       let list = listOf(10_000);
       renderGrid({ products: list, scrollKey: 1 });
@@ -81,20 +89,59 @@ describe('ProductGrid', () => {
         act(() => showGrid({ products: list, scrollKey }));
       }
       expect(Math.max(...list.read)).toBe(7);
-      await waitFor(() => expect(Math.max(...list.read)).toBe(13));
+      await waitFor(() => expect(Math.max(...list.read)).toBe(19));
+      expect(shownPages()).toEqual([{ top: 16, height: pageHeight(10), first: '/product/p0' }]);
     },
   );
 
-  it('keeps a few rows beyond each edge of the screen once scrolled, and no more', () => {
+  it('builds the pages near the screen where they stand, and takes out those far from it', () => {
     const list = listOf(10_000);
     renderGrid({ products: list });
-    scrollTo(50_000);
-    const starts = rowStarts();
-    expect(Math.min(...starts)).toBeLessThan(50_000 - VIEWPORT / 2);
-    expect(Math.max(...starts)).toBeGreaterThan(50_000 + VIEWPORT);
-    expect(cards().length).toBeLessThan(30);
-    expect(list.read.size).toBeLessThan(60);
+    for (const offset of [50_000, 50_000 + PAGE_STRIDE, 3 * PAGE_STRIDE]) {
+      scrollTo(offset);
+      const shown = shownPages();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.length).toBeLessThanOrEqual(2);
+      for (const { top, first } of shown) {
+        const index = Math.round((top - 16) / PAGE_STRIDE);
+        expect(top).toBeCloseTo(16 + index * PAGE_STRIDE);
+        expect(first).toBe(`/product/p${index * 20}`);
+        // Within a screen and a half of the view.
+        expect(top).toBeLessThanOrEqual(offset + 800 + 1200);
+        expect(top + pageHeight(10)).toBeGreaterThanOrEqual(offset - 1200);
+      }
+      expect(shown.some(({ top }) => top <= offset && top + pageHeight(10) >= offset)).toBe(true);
+      expect(cards().length).toBeLessThanOrEqual(40);
+    }
+    expect(list.read.size).toBeLessThan(150);
   });
+
+  it('reads no product while a scroll stays among the pages it has', () => {
+    const list = listOf(10_000);
+    renderGrid({ products: list });
+    scrollTo(20_000);
+    const read = list.read.size;
+    const shown = shownPages();
+    for (const offset of [20_100, 20_400, 19_800]) scrollTo(offset);
+    expect(list.read.size).toBe(read);
+    expect(shownPages()).toEqual(shown);
+  });
+
+  it.each([
+    { before: 45, after: 3, links: 3, height: pageHeight(2) },
+    { before: 45, after: 0, links: 0, height: undefined },
+    { before: 3, after: 30, links: 20, height: pageHeight(10) },
+  ])(
+    'shows only the $after new products after $before, in a page as tall as its rows',
+    async ({ before, after, links, height }) => {
+      renderGrid({ products: products(before), scrollKey: 1 });
+      act(() => showGrid({ products: products(after, 100), scrollKey: 2 }));
+      await waitFor(() => expect(cards()).toHaveLength(links));
+      expect(cards().every((card) => /\/product\/p1\d\d$/.test(card.getAttribute('href')!))).toBe(true);
+      if (height === undefined) expect(shownPages()).toEqual([]);
+      else expect(shownPages()[0]?.height).toBeCloseTo(height);
+    },
+  );
 
   it.each([
     { count: 3, footer: true, spinners: 1 },
@@ -136,16 +183,15 @@ describe('ProductGrid', () => {
     expect(router.location).toBe('/product/p2');
   });
 
-  it('keeps its rows in the order they are seen, so that Tab moves down the grid', () => {
+  it('keeps its pages in the order they are seen, so that Tab moves down the grid', () => {
     renderGrid({ products: listOf(10_000) });
-    for (const offset of [700, 1500, 60_000, 59_000, 0]) {
+    for (const offset of [2000, 4500, 60_000, 59_000, 57_000, 0]) {
       scrollTo(offset);
-      const starts = rowStarts();
-      expect(starts).toEqual([...starts].sort((a, b) => a - b));
-      expect(cards()[0]).toHaveAttribute(
-        'href',
-        `/product/p${2 * Math.max(0, Math.floor((offset - 16) / 247) - 3)}`,
-      );
+      const positions = cards().map((card) => Number(/p(\d+)$/.exec(card.getAttribute('href')!)?.[1]));
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+      const first = positions[0]!;
+      expect(first % 20).toBe(0);
+      expect(positions).toEqual(Array.from({ length: positions.length }, (_, index) => first + index));
     }
   });
 

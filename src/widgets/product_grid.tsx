@@ -1,10 +1,10 @@
-// The catalogue's two-column grid of product cards: a pool of rows near the screen, refilled in place
-// as it scrolls (card_pool.ts), so that a fling never waits on React.
+// The catalogue's two-column grid of product cards: plain pages of 20 built near the screen
+// (card_pages.ts), which the browser scrolls on its own, so that a fling never waits on React.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Product } from '../models/product';
 import { useRouter } from '../platform/router';
 import type { Span } from '../services/search_index';
-import { CardPool, COLUMNS, type PoolSource } from './card_pool';
+import { CardPages, COLUMNS, type PageSource } from './card_pages';
 import { CardTextProbe, PICTURE_SHARE } from './product_card';
 import { Refreshable } from './refresh';
 import { Spinner } from './spinner';
@@ -14,8 +14,6 @@ const PADDING = 16;
 const SPACING = 12;
 // A card's text at default text size, until the probe has been measured (jsdom never measures it).
 const TEXT_HEIGHT = 107;
-// Rows kept beyond each edge of the screen.
-const OVERSCAN = 3;
 
 /** Products read by position, only for the cells that are shown (a search's thousands of results). */
 export interface ProductList {
@@ -57,7 +55,7 @@ export function ProductGrid({
   const probe = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const pool = useRef<CardPool>(null);
+  const pages = useRef<CardPages>(null);
   const [width, setWidth] = useState(0);
   const [textHeight, setTextHeight] = useState(TEXT_HEIGHT);
   // Read by the listeners, which are added once; the viewport is kept so a scroll forces no layout.
@@ -80,22 +78,28 @@ export function ProductGrid({
     const element = scroller.current;
     const rows = host.current;
     const inside = content.current;
-    if (!element || !rows || !inside) return;
-    const cards = new CardPool(rows);
-    pool.current = cards;
+    const text = probe.current;
+    if (!element || !rows || !inside || !text) return;
+    const cards = new CardPages(rows);
+    pages.current = cards;
+    // One observer for the screen's size, the content's height and the text size: every card's text is
+    // as tall as the probe's, so rows are computed, never measured one by one.
     const measure = () => {
-      // A hidden screen measures 0; keep the last sizes so rows don't collapse.
+      // A hidden screen measures 0; keep the last sizes so pages don't collapse.
       if (element.clientWidth > 0) setWidth(element.clientWidth);
       if (element.clientHeight > 0 && element.clientHeight !== latest.current.viewport) {
         latest.current.viewport = element.clientHeight;
         cards.scroll(element.scrollTop, element.clientHeight);
       }
       if (inside.offsetHeight > 0) latest.current.contentHeight = inside.offsetHeight;
+      const height = text.getBoundingClientRect().height;
+      if (height > 0) setTextHeight(height);
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     observer.observe(inside);
+    observer.observe(text);
     const scrolled = () => {
       const offset = element.scrollTop;
       const { viewport, contentHeight } = latest.current;
@@ -113,28 +117,13 @@ export function ProductGrid({
       observer.disconnect();
       element.removeEventListener('scroll', scrolled);
       cards.dispose();
-      pool.current = null;
+      pages.current = null;
     };
-  }, []);
-
-  // Every card's text is as tall as the probe's, so rows are computed, never measured one by one; the
-  // probe changes only with the member's text size.
-  useLayoutEffect(() => {
-    const element = probe.current;
-    if (!element) return;
-    const measure = () => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) setTextHeight(height);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
   }, []);
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    const cards = pool.current;
+    const cards = pages.current;
     if (!element || !cards) return;
     // Only a grid that was scrolled is reset: setting the offset forces a layout in the middle of a
     // keystroke.
@@ -143,15 +132,15 @@ export function ProductGrid({
     if (newKey && element.scrollTop > 0) element.scrollTop = 0;
     const offset = newKey ? 0 : element.scrollTop;
     cards.update(
-      poolSource(products),
-      { top: PADDING, stride: width > 0 ? stride : 0, rowCount, overscan: OVERSCAN },
+      pageSource(products),
+      { top: PADDING, stride: width > 0 ? stride : 0, rowHeight: cellHeight },
       offset,
       latest.current.viewport,
-      // New products at the top (a keystroke's results) are drawn in sight first, the rows beyond
-      // once that has painted.
+      // New products at the top (a keystroke's results) are drawn in sight first, the rest once that
+      // has painted.
       offset <= 0,
     );
-  }, [products, scrollKey, width, stride, rowCount]);
+  }, [products, scrollKey, width, stride, cellHeight]);
 
   // A card is a real link: a plain click pushes the product's screen through the router, as ScreenLink.
   useEffect(() => {
@@ -159,7 +148,7 @@ export function ProductGrid({
     if (!rows) return;
     const clicked = (event: MouseEvent) => {
       const link = (event.target as Element | null)?.closest('a');
-      const product = link ? pool.current?.productOf(link) : undefined;
+      const product = link ? pages.current?.productOf(link) : undefined;
       if (!link || !product) return;
       latest.current.onOpen?.(product);
       if (event.defaultPrevented || event.button !== 0) return;
@@ -212,10 +201,10 @@ function isProductList(products: readonly Product[] | ProductList): products is 
 }
 
 const NO_SPANS: readonly Span[] = [];
-const sources = new WeakMap<object, PoolSource>();
+const sources = new WeakMap<object, PageSource>();
 
-/** The same reader for the same products, so the pool knows when they are new. */
-function poolSource(products: readonly Product[] | ProductList): PoolSource {
+/** The same reader for the same products, so the pages know when they are new. */
+function pageSource(products: readonly Product[] | ProductList): PageSource {
   let source = sources.get(products);
   if (source === undefined) {
     const list = products;

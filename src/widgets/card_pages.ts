@@ -1,0 +1,394 @@
+// The grid's cards as plain pages of 20, each built once with DOM writes where it stands in the grid:
+// the browser scrolls them on its own and skips laying out and painting a page off screen
+// (content-visibility). A page far from the view is taken out, so that a long fling keeps the page small;
+// a scroll does work only when the view crosses into another page.
+import type { Product } from '../models/product';
+import { paths } from '../paths';
+import { formatMoney } from '../platform/format';
+import type { Span } from '../services/search_index';
+import { cardPicture } from './card_picture';
+import cardStyles from './product_card.module.css';
+import styles from './product_grid.module.css';
+
+export const COLUMNS = 2;
+export const PAGE_ROWS = 10;
+export const PAGE_SIZE = COLUMNS * PAGE_ROWS;
+
+/**
+ * How far from the view pages are built, and how far they are kept, in screens. A page is three screens
+ * or more, so at most two stand in the DOM; one screen ahead gives a fling at 120 px a frame about seven
+ * frames to build the next page, and the wider reach to keep stops a page being built again at once by a
+ * finger going back and forth over its edge.
+ */
+export const BUILD_REACH = 1;
+export const KEEP_REACH = 1.5;
+
+/** What the pages show: products read by position. */
+export interface PageSource {
+  readonly count: number;
+  product(position: number): Product | undefined;
+  nameSpans(position: number): readonly Span[];
+}
+
+export interface PageLayout {
+  /** Where the first row starts. */
+  top: number;
+  /** From one row's start to the next's. */
+  stride: number;
+  /** A row's own height. */
+  rowHeight: number;
+}
+
+const NO_SPANS: readonly Span[] = [];
+const EMPTY: PageSource = { count: 0, product: () => undefined, nameSpans: () => NO_SPANS };
+
+interface CardView {
+  readonly link: HTMLAnchorElement;
+  readonly box: HTMLDivElement;
+  readonly image: HTMLImageElement;
+  readonly name: HTMLDivElement;
+  readonly price: HTMLDivElement;
+  readonly stock: HTMLDivElement;
+  product: Product | undefined;
+  spans: readonly Span[];
+  picture: string | null;
+}
+
+interface PageView {
+  readonly element: HTMLDivElement;
+  readonly cards: readonly CardView[];
+  index: number;
+  /** Some of its cards may still show what they showed before the last new products. */
+  stale: boolean;
+}
+
+/** Pages taken out, kept to be built again elsewhere rather than made anew. */
+const SPARE_PAGES = 2;
+
+export class CardPages {
+  /** The pages in the DOM, in the order they stand. */
+  private pages: PageView[] = [];
+  private readonly spare: PageView[] = [];
+  private source: PageSource = EMPTY;
+  private layout: PageLayout = { top: 0, stride: 0, rowHeight: 0 };
+  private offset = 0;
+  private viewport = 0;
+  /** The pages the view reached at the last placing, to skip scrolls that cross into no other page. */
+  private reached = '';
+  private fillPending = false;
+  private disposed = false;
+  private readonly byLink = new WeakMap<Element, CardView>();
+
+  constructor(private readonly host: HTMLElement) {}
+
+  /** The product a link of these pages shows. */
+  productOf(link: Element): Product | undefined {
+    return this.byLink.get(link)?.product;
+  }
+
+  /**
+   * Shows new products or sizes. `lazily`: only the rows on screen are filled now, the rest once this
+   * frame has painted (a keystroke's results at the top of the grid).
+   */
+  update(source: PageSource, layout: PageLayout, offset: number, viewport: number, lazily: boolean): void {
+    const changed = source !== this.source;
+    const moved =
+      layout.top !== this.layout.top ||
+      layout.stride !== this.layout.stride ||
+      layout.rowHeight !== this.layout.rowHeight;
+    this.source = source;
+    this.layout = layout;
+    if (changed) for (const page of this.pages) page.stale = true;
+    if (moved) for (const page of this.pages) this.size(page);
+    this.offset = offset;
+    this.viewport = viewport;
+    this.reached = '';
+    this.place(lazily);
+  }
+
+  /** Follows a scroll; it costs a few sums unless the view has come near another page. */
+  scroll(offset: number, viewport: number): void {
+    this.offset = offset;
+    this.viewport = viewport;
+    this.place(false);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.fillPending = false;
+  }
+
+  private pageCount(): number {
+    return this.layout.stride > 0 ? Math.ceil(this.source.count / PAGE_SIZE) : 0;
+  }
+
+  /** The first and last page within `reach` screens of the view. */
+  private within(reach: number): [number, number] {
+    const { top, stride } = this.layout;
+    const pageStride = PAGE_ROWS * stride;
+    const last = this.pageCount() - 1;
+    const margin = reach * this.viewport;
+    const low = Math.floor((this.offset - margin - top) / pageStride);
+    const high = Math.floor((this.offset + this.viewport + margin - top) / pageStride);
+    return [clamp(low, 0, last), clamp(high, 0, last)];
+  }
+
+  /** The first and last row on screen. */
+  private rowsInSight(): [number, number] {
+    const { top, stride } = this.layout;
+    const first = Math.floor((this.offset - top) / stride);
+    const last = Math.floor((this.offset + this.viewport - top) / stride);
+    return [first, last];
+  }
+
+  private place(lazily: boolean): void {
+    const count = this.pageCount();
+    if (count === 0) {
+      for (const page of this.pages) this.takeOut(page);
+      this.pages = [];
+      this.reached = '';
+      return;
+    }
+    const [buildFirst, buildLast] = this.within(BUILD_REACH);
+    const [keepFirst, keepLast] = this.within(KEEP_REACH);
+    const reached = `${buildFirst} ${buildLast} ${keepFirst} ${keepLast}`;
+    if (reached === this.reached) return;
+    this.reached = reached;
+
+    const kept: PageView[] = [];
+    for (const page of this.pages) {
+      if (page.index >= keepFirst && page.index <= keepLast) kept.push(page);
+      else this.takeOut(page);
+    }
+    this.pages = kept;
+
+    const sight = this.rowsInSight();
+    let deferred = false;
+    for (let index = buildFirst; index <= buildLast; index++) {
+      if (this.pages.some((page) => page.index === index)) continue;
+      const inSight = index * PAGE_ROWS <= sight[1] && (index + 1) * PAGE_ROWS > sight[0];
+      // New products at the top: the page in sight first, those beyond once that has painted.
+      if (lazily && !inSight) {
+        deferred = true;
+        continue;
+      }
+      this.insert(this.build(index));
+    }
+    for (const page of this.pages) {
+      if (!page.stale) continue;
+      this.fill(page, sight, lazily);
+      if (page.stale) deferred = true;
+    }
+    if (deferred) this.finishAfterPaint();
+  }
+
+  private finishAfterPaint(): void {
+    if (this.fillPending) return;
+    this.fillPending = true;
+    // After the frame that shows the rows on screen, not before it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.fillPending || this.disposed) return;
+        this.fillPending = false;
+        this.reached = '';
+        this.place(false);
+      }, 0),
+    );
+  }
+
+  /** A page of cards for page `index`, to be filled, not yet in the DOM. */
+  private build(index: number): PageView {
+    const page = this.spare.pop() ?? this.newPage();
+    page.index = index;
+    page.stale = true;
+    return page;
+  }
+
+  /** Puts a page in the DOM among the others in the order they are seen, so that Tab moves down. */
+  private insert(page: PageView): void {
+    const at = this.pages.findIndex((other) => other.index > page.index);
+    const next = at < 0 ? null : this.pages[at]!.element;
+    this.host.insertBefore(page.element, next);
+    this.pages.splice(at < 0 ? this.pages.length : at, 0, page);
+  }
+
+  private takeOut(page: PageView): void {
+    page.element.remove();
+    if (this.spare.length < SPARE_PAGES) this.spare.push(page);
+  }
+
+  /** Places the page and gives it its height, the same whether it is drawn or skipped. */
+  private size(page: PageView): void {
+    const { top, stride, rowHeight } = this.layout;
+    const first = page.index * PAGE_SIZE;
+    const rows = Math.max(1, Math.min(PAGE_ROWS, Math.ceil((this.source.count - first) / COLUMNS)));
+    const height = rows * stride - (stride - rowHeight);
+    const { style } = page.element;
+    style.top = `${top + page.index * PAGE_ROWS * stride}px`;
+    style.height = `${height}px`;
+    style.setProperty('contain-intrinsic-size', `auto ${height}px`);
+  }
+
+  /**
+   * Fills the page's cards, or `onlyInSight` those in the rows on screen (the rest stay stale), and gives
+   * it the height its products take.
+   */
+  private fill(page: PageView, [firstRow, lastRow]: [number, number], onlyInSight: boolean): void {
+    const first = page.index * PAGE_SIZE;
+    let all = true;
+    page.cards.forEach((card, slot) => {
+      const row = Math.floor((first + slot) / COLUMNS);
+      const inSight = row >= firstRow && row <= lastRow;
+      if (onlyInSight && !inSight) all = false;
+      else this.fillCard(card, first + slot, inSight);
+    });
+    if (all) page.stale = false;
+    this.size(page);
+  }
+
+  private fillCard(card: CardView, position: number, inSight: boolean): void {
+    const product = position < this.source.count ? this.source.product(position) : undefined;
+    if (product === undefined) {
+      card.product = undefined;
+      card.spans = NO_SPANS;
+      card.link.hidden = true;
+      return;
+    }
+    card.link.hidden = false;
+    const spans = this.source.nameSpans(position);
+    const sameProduct = card.product === product;
+    if (!sameProduct || !sameSpans(card.spans, spans)) writeName(card.name, product.name, spans);
+    card.spans = spans;
+    if (sameProduct) return;
+    card.product = product;
+    card.link.href = paths.product(product.id);
+    card.price.textContent = formatMoney(product.price);
+    card.stock.textContent = `库存: ${product.stock}`;
+    // The first screen's pictures load at once; a page built ahead lets the browser choose.
+    card.image.loading = inSight ? 'eager' : 'lazy';
+    showPicture(card, product.images[0] ?? '');
+  }
+
+  private newPage(): PageView {
+    const element = document.createElement('div');
+    element.className = styles.page!;
+    const cards = Array.from({ length: PAGE_SIZE }, () => this.newCard());
+    element.append(...cards.map((card) => card.link));
+    return { element, cards, index: -1, stale: true };
+  }
+
+  private newCard(): CardView {
+    const link = document.createElement('a');
+    link.className = `${cardStyles.card} ${styles.card}`;
+    const box = document.createElement('div');
+    box.className = styles.picture!;
+    const image = document.createElement('img');
+    image.className = styles.image!;
+    image.alt = '';
+    image.decoding = 'async';
+    image.draggable = false;
+    box.append(image);
+    const text = document.createElement('div');
+    text.className = cardStyles.text!;
+    const name = document.createElement('div');
+    name.className = cardStyles.name!;
+    const price = document.createElement('div');
+    price.className = cardStyles.price!;
+    const stock = document.createElement('div');
+    stock.className = cardStyles.stock!;
+    text.append(name, price, stock);
+    link.append(box, text);
+    const card: CardView = {
+      link,
+      box,
+      image,
+      name,
+      price,
+      stock,
+      product: undefined,
+      spans: NO_SPANS,
+      picture: null,
+    };
+    image.addEventListener('load', () => {
+      if (image.getAttribute('src') === card.picture) setPictureState(card, 'shown');
+    });
+    image.addEventListener('error', () => {
+      if (image.getAttribute('src') === card.picture) setPictureState(card, 'failed');
+    });
+    this.byLink.set(link, card);
+    return card;
+  }
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+function sameSpans(a: readonly Span[], b: readonly Span[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(([start, end], index) => b[index]?.[0] === start && b[index]?.[1] === end)
+  );
+}
+
+/** The name, each matched stretch in a mark. */
+function writeName(element: HTMLElement, name: string, spans: readonly Span[]): void {
+  if (spans.length === 0) {
+    element.textContent = name;
+    return;
+  }
+  const parts = document.createDocumentFragment();
+  let at = 0;
+  for (const [start, end] of spans) {
+    if (start > at) parts.append(name.slice(at, start));
+    const mark = document.createElement('mark');
+    mark.className = styles.match!;
+    mark.textContent = name.slice(start, end);
+    parts.append(mark);
+    at = end;
+  }
+  if (at < name.length) parts.append(name.slice(at));
+  element.replaceChildren(parts);
+}
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+function setPictureState(card: CardView, state: PictureState): void {
+  if (card.box.dataset.state === state) return;
+  card.box.dataset.state = state;
+  // A picture that fails is a grey box that says so, as in every other picture of the app.
+  if (state === 'failed') {
+    card.box.setAttribute('role', 'img');
+    card.box.setAttribute('aria-label', '图片');
+  } else {
+    card.box.removeAttribute('role');
+    card.box.removeAttribute('aria-label');
+  }
+}
+
+function showPicture(card: CardView, source: string): void {
+  if (source === '') {
+    card.picture = null;
+    card.image.removeAttribute('srcset');
+    card.image.removeAttribute('src');
+    setPictureState(card, 'failed');
+    return;
+  }
+  const picture = cardPicture(source);
+  const { image } = card;
+  card.picture = picture.src;
+  // The last product's picture stays hidden until this one has loaded.
+  setPictureState(card, 'loading');
+  image.width = picture.width;
+  image.height = picture.height;
+  if (picture.srcSet !== undefined) {
+    image.sizes = picture.sizes ?? '';
+    image.srcset = picture.srcSet;
+  } else if (image.hasAttribute('srcset')) {
+    image.removeAttribute('srcset');
+    image.removeAttribute('sizes');
+  }
+  image.src = picture.src;
+  // A picture already in memory is complete at once, and fires no load worth waiting a frame for.
+  if (image.complete && image.naturalWidth > 0) setPictureState(card, 'shown');
+}
