@@ -1,7 +1,7 @@
 // The login screen that index.html carries: drawn before any script runs, taken over by the app with
 // nothing seen to change and nothing typed or pressed lost; never shown to a stored member.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, SIGNED_IN_USER, seedStore } from './helpers';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, SIGNED_IN_USER, seedStore, topScreen } from './helpers';
 import { PHONES, type Phone } from './layout_helpers';
 
 /**
@@ -127,4 +127,55 @@ test("says so when the app's code cannot be fetched, and 重试 loads the page a
   await alert.getByRole('button', { name: '重试' }).tap();
   await expect(copy(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+});
+
+test.describe('a returning member', () => {
+  /** A first visit: the home, drawn and kept for the next start. */
+  async function visitHome(page: Page): Promise<void> {
+    await seedStore(page, { current_user: SIGNED_IN_USER });
+    await page.goto('/');
+    await expect(page.getByRole('region', { name: '推荐商品' }).getByRole('link').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.first_screen_markup') !== null))
+      .toBe(true);
+  }
+
+  test('sees the home as last drawn before the code has come, the same once the app has it', async ({
+    page,
+  }) => {
+    await visitHome(page);
+    const release = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(copy(page).getByRole('region', { name: '正在直播' })).toBeVisible();
+    await expect(copy(page).locator('img').first()).toBeVisible();
+    const before = await page.screenshot();
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    expect((await page.screenshot()).equals(before), "the app's home differs from the copy").toBe(true);
+  });
+
+  test('a tap on the kept home before the code has come is not lost, and a link never reloads', async ({
+    page,
+  }) => {
+    await visitHome(page);
+    const release = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    const room = copy(page).getByRole('region', { name: '正在直播' }).getByRole('link').first();
+    const title = (await room.textContent()) ?? '';
+    await room.tap();
+    release();
+    await expect(topScreen(page).getByText(/人观看$/)).toBeVisible();
+    expect(page.url()).toMatch(/\/live\/r\d+$/);
+    expect(title).not.toBe('');
+  });
+
+  test("opening a product's link shows no home first", async ({ page }) => {
+    await visitHome(page);
+    const release = await holdScript(page);
+    await page.goto('/product/1001', { waitUntil: 'commit' });
+    await expect(copy(page)).toBeHidden();
+    release();
+    await expect(topScreen(page).getByRole('button', { name: '加入购物车' })).toBeVisible();
+  });
 });

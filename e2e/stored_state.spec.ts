@@ -60,7 +60,13 @@ async function cartNames(page: Page): Promise<string[]> {
 async function fillStore(page: Page, { keepCaches = false } = {}): Promise<void> {
   await page.evaluate((keep) => {
     if (!keep)
-      for (const key of ['cached_products', 'cached_live_rooms', 'data_last_update', 'first_screen_pictures'])
+      for (const key of [
+        'cached_products',
+        'cached_live_rooms',
+        'data_last_update',
+        'first_screen_pictures',
+        'first_screen_markup',
+      ])
         localStorage.removeItem(`CapacitorStorage.${key}`);
     // The largest piece first, then ever smaller ones into what is left.
     let size = 1 << 23;

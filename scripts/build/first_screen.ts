@@ -1,8 +1,13 @@
 // The login screen written into index.html, so that a visitor sees it at the first paint, before any
 // script has run. The app takes it over once its own login screen is built (src/platform/first_screen.ts).
 import { createServer, type Plugin, type Rolldown } from 'vite';
-import { FIRST_SCREEN_ID, FIRST_SCREEN_STATE } from '../../src/platform/first_screen_ids';
-import { startChunks } from './start_chunks';
+import {
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_STATE,
+  HOME_COPY_MARKUP,
+  PRESSABLE_ELEMENTS,
+} from '../../src/platform/first_screen_ids.js';
+import { startChunks } from './start_chunks.js';
 
 /** Renders the login screen's markup through Vite's module loader, so CSS modules name classes as the build does. */
 async function renderLoginMarkup(root: string): Promise<string> {
@@ -29,6 +34,9 @@ async function renderLoginMarkup(root: string): Promise<string> {
  * (Enter in a field) are noted in order, and whether an IME composition is under way, for the app to
  * replay. A submit never reloads the page.
  */
+/** What a press on the copy is noted on, and replayed on: the same element of the app's screen. */
+const PRESSABLE = PRESSABLE_ELEMENTS;
+
 export const PRESS_RECORDER = `(function () {
   var state = { presses: [], composing: false };
   window[${JSON.stringify(FIRST_SCREEN_STATE)}] = state;
@@ -37,10 +45,11 @@ export const PRESS_RECORDER = `(function () {
     return copy !== null && node instanceof Node && copy.contains(node);
   }
   document.addEventListener('click', function (event) {
-    var button = event.target instanceof Element ? event.target.closest('button') : null;
+    var button = event.target instanceof Element ? event.target.closest(${JSON.stringify(PRESSABLE)}) : null;
     if (button === null || !inCopy(button)) return;
+    // A link in the copy would load the page anew: the app opens it once it has taken over.
     event.preventDefault();
-    var buttons = document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}).querySelectorAll('button');
+    var buttons = document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}).querySelectorAll(${JSON.stringify(PRESSABLE)});
     state.presses.push({ button: Array.prototype.indexOf.call(buttons, button) });
   }, true);
   document.addEventListener('submit', function (event) {
@@ -101,9 +110,14 @@ export function firstScreen(): Plugin {
       async handler(html, context) {
         if (!context.bundle) return html;
         const markup = await renderLoginMarkup(root);
+        // A stored member's home, where the head script found one, takes the login's place.
+        const home = `<script>(function () {
+  var home = window[${JSON.stringify(HOME_COPY_MARKUP)}];
+  if (typeof home === 'string') document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}).innerHTML = home;
+})();</script>`;
         const copy =
           `<div id="${FIRST_SCREEN_ID}" class="app-first-screen">` +
-          `<div data-location="/login" style="position:fixed;inset:0;overflow-y:auto">${markup}</div></div>`;
+          `<div data-location="/login" style="position:fixed;inset:0;overflow-y:auto">${markup}</div></div>\n${home}`;
         if (!html.includes('<div id="root">')) throw new Error('index.html has no <div id="root">');
         const withCopy = html
           .replace('</head>', `<script>\n${PRESS_RECORDER}\n</script>\n</head>`)

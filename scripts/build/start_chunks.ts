@@ -4,7 +4,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
-import { BOOT_FAILED, BOOT_FAILURE_TEXT, MEMBER_START_ATTRIBUTE } from '../../src/platform/first_screen_ids';
+import {
+  BOOT_FAILED,
+  BOOT_FAILURE_TEXT,
+  HOME_COPY_ATTRIBUTE,
+  HOME_COPY_MARKUP,
+  HOME_SNAPSHOT_START,
+  MEMBER_START_ATTRIBUTE,
+} from '../../src/platform/first_screen_ids.js';
 
 /** The module behind the tab shell's chunk, where a stored member lands. */
 const TAB_SHELL_MODULE = '/src/pages/main_page.tsx';
@@ -19,6 +26,8 @@ const STORED_USER = 'CapacitorStorage.current_user';
 const STORED_CATALOGUE = 'CapacitorStorage.cached_products';
 /** The home tab's first screenful of pictures, as the app last drew them (services/first_screen_pictures.ts). */
 const STORED_PICTURES = 'CapacitorStorage.first_screen_pictures';
+/** The home screen's markup as the app last drew it (services/home_snapshot.ts). */
+const STORED_HOME = 'CapacitorStorage.first_screen_markup';
 
 export interface StartChunks {
   /** The entry and what the login screen waits for: the preference store's web code, if apart. */
@@ -159,10 +168,12 @@ export function startPreloads(): Plugin {
   var member = false;
   var cached = false;
   var pictures = [];
+  var home = null;
   try {
     member = localStorage.getItem(${JSON.stringify(STORED_USER)}) !== null;
     cached = localStorage.getItem(${JSON.stringify(STORED_CATALOGUE)}) !== null;
     if (member) pictures = JSON.parse(localStorage.getItem(${JSON.stringify(STORED_PICTURES)}) || '[]');
+    if (member && location.pathname === ${JSON.stringify(base)}) home = localStorage.getItem(${JSON.stringify(STORED_HOME)});
   } catch (error) {}
   if (!member) {
     // A visitor sees the login screen the page holds: its code is asked for once that has painted,
@@ -175,7 +186,20 @@ export function startPreloads(): Plugin {
   document.documentElement.setAttribute(${JSON.stringify(MEMBER_START_ATTRIBUTE)}, '');
   start();
   shell.forEach(function (href) { hint('modulepreload', href); });
-  styles.forEach(function (href) { hint('preload', href, 'style'); });
+  if (typeof home === 'string' && home.indexOf(${JSON.stringify(HOME_SNAPSHOT_START)}) === 0) {
+    // The home as last drawn shows at the first paint (the copy in the page takes it), in its styles.
+    window[${JSON.stringify(HOME_COPY_MARKUP)}] = home;
+    document.documentElement.setAttribute(${JSON.stringify(HOME_COPY_ATTRIBUTE)}, '');
+    styles.forEach(function (href) {
+      var sheet = document.createElement('link');
+      sheet.rel = 'stylesheet';
+      sheet.href = href;
+      sheet.setAttribute('blocking', 'render');
+      document.head.appendChild(sheet);
+    });
+  } else {
+    styles.forEach(function (href) { hint('preload', href, 'style'); });
+  }
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
   // Only the app's own pictures, as the screen will ask for them (the same srcset and sizes).
   if (!Array.isArray(pictures)) return;

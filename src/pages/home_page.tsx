@@ -1,5 +1,5 @@
 // The first tab: the live rooms on air and the recommended products.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
 import { platformPreferences } from '../platform/preferences';
@@ -9,6 +9,7 @@ import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
 import { DataLoaderService } from '../services/data_loader_service';
 import { homePictureHints, rememberFirstScreenPictures } from '../services/first_screen_pictures';
+import { HOME_SCREEN_SELECTOR, rememberSnapshot, snapshotMarkup } from '../services/home_snapshot';
 import { LiveService } from '../services/live_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { ErrorView } from '../widgets/error_view';
@@ -81,9 +82,11 @@ export function HomePage() {
   const products = (data?.products ?? []).slice(0, PRODUCTS_SHOWN);
   const failed = data === undefined ? error !== undefined : data.failed;
   useRememberFirstPictures(rooms, products);
+  const page = useRef<HTMLDivElement>(null);
+  useRememberSnapshot(page, data !== undefined && !failed ? data : undefined);
 
   return (
-    <div className={pageStyles.page}>
+    <div className={pageStyles.page} ref={page}>
       <AppBar
         title="禾岚直播"
         actions={
@@ -155,6 +158,34 @@ function useRememberFirstPictures(rooms: readonly LiveRoom[], products: readonly
     // The text stands for the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text]);
+}
+
+/** How long after the lists are drawn the home is kept as markup: past its pictures, out of the way. */
+const SNAPSHOT_AFTER_MS = 1500;
+
+/**
+ * Keeps the home screen as drawn, while it is the screen on show with its lists, for the next start's
+ * first paint (index.html shows it until the app's own home takes its place).
+ */
+function useRememberSnapshot(page: RefObject<HTMLElement | null>, shown: HomeData | undefined): void {
+  useEffect(() => {
+    if (shown === undefined) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const take = () => {
+        const screen = page.current?.closest<HTMLElement>(HOME_SCREEN_SELECTOR);
+        // Only the home as a member sees it: on top, its tab shown.
+        if (!screen || screen.hasAttribute('inert') || page.current?.closest('[hidden]')) return;
+        void rememberSnapshot(platformPreferences(), snapshotMarkup(screen));
+      };
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(take, { timeout: 2000 });
+      else take();
+    }, SNAPSHOT_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [page, shown]);
 }
 
 function LiveRoomCard({ room }: { room: LiveRoom }) {

@@ -1,7 +1,13 @@
 // index.html carries a copy of the login screen, drawn before any script runs. Once the app's own
 // screen is in place, in the same frame, the copy goes: what was typed into it, its focus and the presses
 // made on it move to the app's screen, so nothing done before the app had started is lost.
-import { FIRST_SCREEN_ID, FIRST_SCREEN_STATE, MEMBER_START_ATTRIBUTE } from './first_screen_ids';
+import {
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_STATE,
+  HOME_COPY_ATTRIBUTE,
+  MEMBER_START_ATTRIBUTE,
+  PRESSABLE_ELEMENTS,
+} from './first_screen_ids';
 
 type Press = { button: number } | { submit: true };
 
@@ -16,9 +22,16 @@ function copyElement(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID);
 }
 
-/** Whether index.html's copy of the login screen is showing (it is there but hidden for a stored member). */
+/**
+ * Whether index.html's copy is showing: the login screen for a visitor, a stored member's home where it
+ * was kept (else the copy is there but hidden for a member).
+ */
 export function firstScreenShowing(): boolean {
-  return copyElement() !== null && !document.documentElement.hasAttribute(MEMBER_START_ATTRIBUTE);
+  const root = document.documentElement;
+  return (
+    copyElement() !== null &&
+    (!root.hasAttribute(MEMBER_START_ATTRIBUTE) || root.hasAttribute(HOME_COPY_ATTRIBUTE))
+  );
 }
 
 function recorded(): FirstScreenState {
@@ -59,8 +72,8 @@ export function takeOverFirstScreen(screen: HTMLElement): void {
   }
   const from = [...copy.querySelectorAll<HTMLInputElement>(FIELDS)];
   const to = [...screen.querySelectorAll<HTMLInputElement>(FIELDS)];
-  const fromButtons = [...copy.querySelectorAll('button')];
-  const toButtons = [...screen.querySelectorAll('button')];
+  const fromButtons = [...copy.querySelectorAll(PRESSABLE_ELEMENTS)];
+  const toButtons = [...screen.querySelectorAll<HTMLElement>(PRESSABLE_ELEMENTS)];
   const same = from.length === to.length && fromButtons.length === toButtons.length;
   const focused = document.activeElement;
   const focusAt = focused instanceof HTMLElement ? from.indexOf(focused as HTMLInputElement) : -1;

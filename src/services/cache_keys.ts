@@ -7,6 +7,8 @@ export const CACHED_LIVE_ROOMS_KEY = 'cached_live_rooms';
 export const DATA_LAST_UPDATE_KEY = 'data_last_update';
 /** The first screen's picture addresses, for the page's head to ask for before the code has run. */
 export const FIRST_SCREEN_PICTURES_KEY = 'first_screen_pictures';
+/** The home screen's markup as last drawn, for the page to show before the code has run. */
+export const HOME_SNAPSHOT_KEY = 'first_screen_markup';
 
 /**
  * The longest cache text that is stored: a browser keeps about five million characters for the whole
@@ -21,6 +23,7 @@ export async function dropCatalogueCaches(store: PreferenceStore): Promise<void>
     CACHED_LIVE_ROOMS_KEY,
     DATA_LAST_UPDATE_KEY,
     FIRST_SCREEN_PICTURES_KEY,
+    HOME_SNAPSHOT_KEY,
   ]) {
     try {
       await store.remove(key);
