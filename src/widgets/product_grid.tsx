@@ -59,7 +59,7 @@ export function ProductGrid({
   const [width, setWidth] = useState(0);
   const [textHeight, setTextHeight] = useState(TEXT_HEIGHT);
   // Read by the listeners, which are added once; the viewport is kept so a scroll forces no layout.
-  const latest = useRef({ onScroll, onOpen, viewport: 0, contentHeight: 0, scrollKey });
+  const latest = useRef({ onScroll, onOpen, viewport: 0, contentHeight: 0, offset: 0, scrollKey });
 
   const count = isProductList(products) ? products.count : products.length;
   const cellWidth = Math.max(0, (width - 2 * PADDING - (COLUMNS - 1) * SPACING) / COLUMNS);
@@ -102,6 +102,7 @@ export function ProductGrid({
     observer.observe(text);
     const scrolled = () => {
       const offset = element.scrollTop;
+      latest.current.offset = offset;
       const { viewport, contentHeight } = latest.current;
       // Sizes kept from the observer: reading the scroll height here would lay out the page every frame
       // (until it has measured them).
@@ -125,12 +126,15 @@ export function ProductGrid({
     const element = scroller.current;
     const cards = pages.current;
     if (!element || !cards) return;
-    // Only a grid that was scrolled is reset: setting the offset forces a layout in the middle of a
-    // keystroke.
+    // The offset kept from the last scroll: reading it here would lay out the page in the middle of
+    // the commit. Only a grid that was scrolled is reset, for the same reason.
     const newKey = latest.current.scrollKey !== scrollKey;
     latest.current.scrollKey = scrollKey;
-    if (newKey && element.scrollTop > 0) element.scrollTop = 0;
-    const offset = newKey ? 0 : element.scrollTop;
+    if (newKey && latest.current.offset > 0) {
+      element.scrollTop = 0;
+      latest.current.offset = 0;
+    }
+    const offset = latest.current.offset;
     cards.update(
       pageSource(products),
       { top: PADDING, stride: width > 0 ? stride : 0, rowHeight: cellHeight },
