@@ -73,8 +73,9 @@ export class CardPages {
   private layout: PageLayout = { top: 0, stride: 0, rowHeight: 0 };
   private offset = 0;
   private viewport = 0;
-  /** The pages the view reached at the last placing, to skip scrolls that cross into no other page. */
-  private reached = '';
+  /** The pages the view reached at the last placing (first and last built, first and last kept), to
+   * skip scrolls that cross into no other page; empty when the next placing must be done whole. */
+  private reached: number[] = [];
   private fillPending = false;
   private disposed = false;
   private readonly byLink = new WeakMap<Element, CardView>();
@@ -102,7 +103,7 @@ export class CardPages {
     if (moved) for (const page of this.pages) this.size(page);
     this.offset = offset;
     this.viewport = viewport;
-    this.reached = '';
+    this.reached = [];
     this.place(lazily);
   }
 
@@ -146,14 +147,14 @@ export class CardPages {
     if (count === 0) {
       for (const page of this.pages) this.takeOut(page);
       this.pages = [];
-      this.reached = '';
+      this.reached = [];
       return;
     }
     const [buildFirst, buildLast] = this.within(BUILD_REACH);
     const [keepFirst, keepLast] = this.within(KEEP_REACH);
-    const reached = `${buildFirst} ${buildLast} ${keepFirst} ${keepLast}`;
-    if (reached === this.reached) return;
-    this.reached = reached;
+    const [a, b, c, d] = this.reached;
+    if (a === buildFirst && b === buildLast && c === keepFirst && d === keepLast) return;
+    this.reached = [buildFirst, buildLast, keepFirst, keepLast];
 
     const kept: PageView[] = [];
     for (const page of this.pages) {
@@ -190,7 +191,7 @@ export class CardPages {
       setTimeout(() => {
         if (!this.fillPending || this.disposed) return;
         this.fillPending = false;
-        this.reached = '';
+        this.reached = [];
         this.place(false);
       }, 0),
     );
