@@ -180,7 +180,32 @@ function sideBySide(what: string, ours: number[], still: number[], react: number
   return `    ${what}: ours ${spread(ours, 'ms')} | static ${spread(still, 'ms')} | React alone ${spread(react, 'ms')}; ours = ${ratio(still)}× static, ${ratio(react)}× React alone`;
 }
 
-function starts(peers: StartPeers) {
+/**
+ * A member back for another visit: the full session and the home as the app kept it on the last one
+ * (taken in this run, from the build measured).
+ */
+async function returningSession(browser: Browser, origin: string): Promise<StoredSession> {
+  const page = await newPage(browser, fullSession());
+  await page.goto(origin);
+  await page.locator(HOME_PRODUCT_CARD).first().waitFor();
+  await page.waitForFunction(
+    () => localStorage.getItem('CapacitorStorage.first_screen_markup') !== null,
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  await page.context().close();
+  const prefix = 'CapacitorStorage.';
+  return Object.fromEntries(
+    Object.entries(stored)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length), value]),
+  );
+}
+
+function starts(peers: StartPeers, returning: StoredSession) {
   const home = (name: string, path: string, session: StoredSession): Start => ({
     name,
     path,
@@ -203,12 +228,13 @@ function starts(peers: StartPeers) {
     homeStatic: home("member's home, static copy", peers.static.home, {}),
     homeReact: home("member's home, React alone", peers.react.home, {}),
     full: home('full stored session', '/', fullSession()),
+    returning: home('returning member (home kept from the last visit)', '/', returning),
     noCatalogue: home('full stored session without the catalogue cache', '/', fullSessionWithoutCatalogue()),
   };
 }
 
 async function measureStartup(browser: Browser, origin: string, peers: StartPeers): Promise<void> {
-  const plan = starts(peers);
+  const plan = starts(peers, await returningSession(browser, origin));
   for (const key of ['full', 'noCatalogue'] as const) {
     const page = await newPage(browser, {});
     await checkSessionRead(page, origin, plan[key].session);
@@ -275,6 +301,16 @@ async function measureStartup(browser: Browser, origin: string, peers: StartPeer
   console.log(
     `    ours: largest contentful paint ${ms(median(of('member', (figures) => figures.lcpMs)))} (${lcpElements('member')})`,
   );
+  const returningCards = recordFigure({
+    name: "returning member: home's product cards shown / React alone",
+    unit: 'ms',
+    runs: of('returning', cards),
+    against: { label: 'React alone', value: median(of('homeReact', cards)) },
+    goal: CARDS_PAINT_GOAL,
+  });
+  console.log(
+    `  returning member (the home kept from the last visit): product cards shown ${returningCards}`,
+  );
   for (const key of ['full', 'noCatalogue'] as const)
     console.log(
       `  ${plan[key].name}: product cards shown ${spread(of(key, cards), 'ms')} = ${(median(of(key, cards)) / median(of('homeReact', cards))).toFixed(2)}× React alone; first contentful paint ${spread(of(key, fcp), 'ms')}`,
@@ -283,7 +319,7 @@ async function measureStartup(browser: Browser, origin: string, peers: StartPeer
   console.log(
     `  the longest main-thread task of the start (navigation to 1.5 s after the last watched paint):`,
   );
-  for (const key of ['visitor', 'member', 'full', 'noCatalogue'] as const) {
+  for (const key of ['visitor', 'member', 'full', 'returning', 'noCatalogue'] as const) {
     const longest = recordFigure({
       name: `${plan[key].name}: longest start-up task`,
       unit: 'ms',

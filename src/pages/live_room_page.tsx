@@ -19,7 +19,8 @@ import { MdClose, MdFavorite, MdImage, MdShare, MdShoppingBag, MdVideocamOff } f
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import { useAppInForeground } from '../platform/foreground';
-import { useRead, useWatch } from '../platform/registry';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { useListenable, useRead, useWatch } from '../platform/registry';
 import { useCanPop, useIsTop, useRouter } from '../platform/router';
 import { scrollToEnd } from '../platform/scroll_to_end';
 import { showToast } from '../platform/toast';
@@ -70,9 +71,9 @@ export function LiveRoomPage({ id }: { id: string }) {
     logPrefix: '加载直播间失败: ',
   });
   // The chat starts with the screen, so messages that come before the room are already collected.
-  const messages = useChatMessages(liveService, id);
+  const chat = useChatLog(liveService, id);
 
-  if (room) return <LiveRoomView room={room} messages={messages} loader={loader} liveService={liveService} />;
+  if (room) return <LiveRoomView room={room} chat={chat} loader={loader} liveService={liveService} />;
   if (room === null || error !== undefined) {
     // Never a dead end: the way out is where it is in the room.
     return (
@@ -118,12 +119,12 @@ function CloseRoomButton() {
 
 function LiveRoomView({
   room,
-  messages,
+  chat,
   loader,
   liveService,
 }: {
   room: LiveRoom;
-  messages: readonly ChatEntry[];
+  chat: ChatLog;
   loader: DataLoaderService;
   liveService: LiveService;
 }) {
@@ -171,7 +172,7 @@ function LiveRoomView({
 
       <div className={styles.chatArea}>
         {pinnedShown && <PinnedProduct product={pinned} onClose={() => setPinnedClosed(true)} />}
-        <ChatList messages={messages} />
+        <ChatList log={chat} />
       </div>
 
       <div className={styles.sideButtons}>
@@ -254,19 +255,35 @@ async function firstHeldProduct(loader: DataLoaderService, ids: readonly string[
  * The room's chat, newest last, at most 50, the member's own lines among them; it runs from the
  * screen's creation until it goes.
  */
-function useChatMessages(liveService: LiveService, roomId: string): readonly ChatEntry[] {
-  const [entries, setEntries] = useState<readonly ChatEntry[]>([]);
-  useEffect(() => {
-    let arrivals = 0;
-    return liveService.getChatMessages(roomId).listen((message) => {
-      const entry = { key: arrivals++, message };
-      setEntries((list) => [...list.slice(Math.max(0, list.length + 1 - CHAT_LIMIT)), entry]);
-    });
-  }, [liveService, roomId]);
-  return entries;
+/** The room's chat as it comes, the latest CHAT_LIMIT lines; only the chat list is drawn again for a line. */
+class ChatLog extends ChangeNotifier {
+  entries: readonly ChatEntry[] = [];
+  private _arrivals = 0;
+
+  clear(): void {
+    if (this.entries.length === 0) return;
+    this.entries = [];
+    this.notifyListeners();
+  }
+
+  add(message: ChatMessage): void {
+    const entry = { key: this._arrivals++, message };
+    this.entries = [...this.entries.slice(Math.max(0, this.entries.length + 1 - CHAT_LIMIT)), entry];
+    this.notifyListeners();
+  }
 }
 
-const ChatList = memo(function ChatList({ messages }: { messages: readonly ChatEntry[] }) {
+function useChatLog(liveService: LiveService, roomId: string): ChatLog {
+  const [log] = useState(() => new ChatLog());
+  useEffect(
+    () => liveService.getChatMessages(roomId).listen((message) => log.add(message)),
+    [liveService, roomId, log],
+  );
+  return log;
+}
+
+const ChatList = memo(function ChatList({ log }: { log: ChatLog }) {
+  const messages = useListenable(log, (chat) => chat.entries);
   const list = useScrollToNewest<HTMLUListElement>(messages[messages.length - 1]?.key);
   return (
     <ul ref={list} className={styles.chatList} aria-label="聊天">
