@@ -1,6 +1,6 @@
 // What every browser bench page shares: a phone-sized touch page with a stored session, the CPU slowed.
 import type { Browser, Page } from '@playwright/test';
-import { seedSession, type StoredSession } from './stored_session';
+import { fullSession, seedSession, type StoredSession } from './stored_session';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -24,4 +24,33 @@ export async function newPage(browser: Browser, session: StoredSession): Promise
 export async function slowCpu(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * A member back for another visit: the full session and the home as the app kept it on the last one
+ * (taken in this run, from the build measured).
+ */
+export async function returningSession(
+  browser: Browser,
+  origin: string,
+  homeShown: string,
+): Promise<StoredSession> {
+  const page = await newPage(browser, fullSession());
+  await page.goto(origin);
+  await page.locator(homeShown).first().waitFor();
+  await page.waitForFunction(
+    () => localStorage.getItem('CapacitorStorage.first_screen_markup') !== null,
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  await page.context().close();
+  const prefix = 'CapacitorStorage.';
+  return Object.fromEntries(
+    Object.entries(stored)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length), value]),
+  );
 }

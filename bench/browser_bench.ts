@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { CPU_SLOWDOWN, newPage, slowCpu } from './bench_page';
+import { CPU_SLOWDOWN, newPage, returningSession, slowCpu } from './bench_page';
 import { measureMallFling } from './fling_bench';
 import { buildStartPeers, START_SCREENS, type StartPeers } from './peers/start/peers';
 import {
@@ -180,31 +180,6 @@ function sideBySide(what: string, ours: number[], still: number[], react: number
   return `    ${what}: ours ${spread(ours, 'ms')} | static ${spread(still, 'ms')} | React alone ${spread(react, 'ms')}; ours = ${ratio(still)}× static, ${ratio(react)}× React alone`;
 }
 
-/**
- * A member back for another visit: the full session and the home as the app kept it on the last one
- * (taken in this run, from the build measured).
- */
-async function returningSession(browser: Browser, origin: string): Promise<StoredSession> {
-  const page = await newPage(browser, fullSession());
-  await page.goto(origin);
-  await page.locator(HOME_PRODUCT_CARD).first().waitFor();
-  await page.waitForFunction(
-    () => localStorage.getItem('CapacitorStorage.first_screen_markup') !== null,
-    null,
-    {
-      timeout: 15_000,
-    },
-  );
-  const stored = await page.evaluate(() => ({ ...localStorage }));
-  await page.context().close();
-  const prefix = 'CapacitorStorage.';
-  return Object.fromEntries(
-    Object.entries(stored)
-      .filter(([key]) => key.startsWith(prefix))
-      .map(([key, value]) => [key.slice(prefix.length), value]),
-  );
-}
-
 function starts(peers: StartPeers, returning: StoredSession) {
   const home = (name: string, path: string, session: StoredSession): Start => ({
     name,
@@ -234,7 +209,7 @@ function starts(peers: StartPeers, returning: StoredSession) {
 }
 
 async function measureStartup(browser: Browser, origin: string, peers: StartPeers): Promise<void> {
-  const plan = starts(peers, await returningSession(browser, origin));
+  const plan = starts(peers, await returningSession(browser, origin, HOME_PRODUCT_CARD));
   for (const key of ['full', 'noCatalogue'] as const) {
     const page = await newPage(browser, {});
     await checkSessionRead(page, origin, plan[key].session);

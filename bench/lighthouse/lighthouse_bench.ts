@@ -17,7 +17,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure_chromium.mjs';
 import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from '../preview_server';
-import { buildStartPeers, type StartPeers } from '../peers/start/peers';
+import { returningSession } from '../bench_page';
+import { buildStartPeers, START_SCREENS, type StartPeers } from '../peers/start/peers';
 import {
   checkSessionRead,
   fullSession,
@@ -116,6 +117,8 @@ interface Figures {
   speedIndexMs: number;
 }
 
+let returning: StoredSession = {};
+
 const SCENARIOS: readonly Scenario[] = [
   { name: 'login screen (visitor)', screen: 'login', kind: 'app', store: visitorSession },
   { name: 'login screen, static copy', screen: 'login', kind: 'static', store: visitorSession },
@@ -124,6 +127,8 @@ const SCENARIOS: readonly Scenario[] = [
   { name: 'home tab, static copy', screen: 'home', kind: 'static', store: visitorSession },
   { name: 'home tab, React alone', screen: 'home', kind: 'react', store: visitorSession },
   { name: 'home tab (full stored session)', screen: 'home', kind: 'app', store: fullSession },
+  // The session as the app leaves it after a visit (the home kept as drawn), taken in the run.
+  { name: 'home tab (returning member)', screen: 'home', kind: 'app', store: () => returning },
   {
     name: 'home tab (full stored session without the catalogue cache)',
     screen: 'home',
@@ -197,6 +202,8 @@ export async function runLighthouseBench(only = ''): Promise<void> {
     let peers: StartPeers;
     try {
       peers = await buildStartPeers(browser, server.origin, DIST, memberSession());
+      if (scenarios.some(({ name }) => name.includes('returning')))
+        returning = await returningSession(browser, server.origin, START_SCREENS.home.ready);
       for (const scenario of scenarios)
         if (Object.keys(scenario.store()).length > 0) {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
