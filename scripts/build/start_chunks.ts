@@ -175,31 +175,35 @@ export function startPreloads(): Plugin {
     if (member) pictures = JSON.parse(localStorage.getItem(${JSON.stringify(STORED_PICTURES)}) || '[]');
     if (member && location.pathname === ${JSON.stringify(base)}) home = localStorage.getItem(${JSON.stringify(STORED_HOME)});
   } catch (error) {}
+  function afterPaint(task) {
+    // A hidden page never paints, and goes on at once.
+    if (document.visibilityState === 'hidden') task();
+    else requestAnimationFrame(function () { setTimeout(task, 0); });
+  }
   if (!member) {
     // A visitor sees the login screen the page holds: its code is asked for once that has painted,
-    // so that nothing holds the paint (a hidden page never paints, and starts at once).
-    if (document.visibilityState === 'hidden') start();
-    else requestAnimationFrame(function () { setTimeout(start, 0); });
+    // so that nothing holds the paint.
+    afterPaint(start);
     return;
   }
-  // The copy of the login screen in the page never shows for a member, whose code comes at once.
+  // The copy of the login screen in the page never shows for a member.
   document.documentElement.setAttribute(${JSON.stringify(MEMBER_START_ATTRIBUTE)}, '');
-  start();
-  shell.forEach(function (href) { hint('modulepreload', href); });
   if (typeof home === 'string' && home.indexOf(${JSON.stringify(HOME_SNAPSHOT_START)}) === 0) {
-    // The home as last drawn shows at the first paint (the copy in the page takes it), in its styles.
+    // The home as last drawn, with its styles and pictures, is the first paint (the copy in the page
+    // takes it); the code follows once it has painted.
     window[${JSON.stringify(HOME_COPY_MARKUP)}] = home;
     document.documentElement.setAttribute(${JSON.stringify(HOME_COPY_ATTRIBUTE)}, '');
-    styles.forEach(function (href) {
-      var sheet = document.createElement('link');
-      sheet.rel = 'stylesheet';
-      sheet.href = href;
-      sheet.setAttribute('blocking', 'render');
-      document.head.appendChild(sheet);
+    afterPaint(function () {
+      start();
+      shell.forEach(function (href) { hint('modulepreload', href); });
+      styles.forEach(function (href) { hint('preload', href, 'style'); });
+      if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
     });
-  } else {
-    styles.forEach(function (href) { hint('preload', href, 'style'); });
+    return;
   }
+  start();
+  shell.forEach(function (href) { hint('modulepreload', href); });
+  styles.forEach(function (href) { hint('preload', href, 'style'); });
   if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
   // Only the app's own pictures, as the screen will ask for them (the same srcset and sizes).
   if (!Array.isArray(pictures)) return;

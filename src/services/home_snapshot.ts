@@ -5,7 +5,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { HOME_SNAPSHOT_START } from '../platform/first_screen_ids';
 import { HOME_SNAPSHOT_KEY } from './cache_keys';
 /** Larger markup is not kept: it would cost more to store and parse than it saves. */
-const SNAPSHOT_LIMIT = 60_000;
+const SNAPSHOT_LIMIT = 120_000;
 /** The home screen's element, the router's screen at "/". */
 export const HOME_SCREEN_SELECTOR = '[data-location="/"]';
 
@@ -15,6 +15,10 @@ export const HOME_SCREEN_SELECTOR = '[data-location="/"]';
  */
 export function snapshotMarkup(screen: HTMLElement): string {
   const clone = screen.cloneNode(true) as HTMLElement;
+  // The styles the screen's code brought, carried inside: the page paints the copy without fetching them.
+  const styles = document.createElement('style');
+  styles.textContent = fetchedStyles();
+  clone.prepend(styles);
   for (const hidden of clone.querySelectorAll('[hidden]')) hidden.replaceChildren();
   clone.removeAttribute('inert');
   clone.removeAttribute('aria-hidden');
@@ -22,6 +26,20 @@ export function snapshotMarkup(screen: HTMLElement): string {
   clone.style.removeProperty('visibility');
   clone.style.removeProperty('display');
   return clone.outerHTML;
+}
+
+/** The rules of the style sheets the page fetched (index.html's own are in the page already). */
+function fetchedStyles(): string {
+  const rules: string[] = [];
+  for (const sheet of document.styleSheets) {
+    if (!(sheet.ownerNode instanceof HTMLLinkElement) || sheet.disabled) continue;
+    try {
+      for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    } catch {
+      // A sheet from another origin keeps its rules to itself; the copy goes without them.
+    }
+  }
+  return rules.join('\n');
 }
 
 let lastText: string | null = null;
