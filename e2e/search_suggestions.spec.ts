@@ -77,7 +77,7 @@ test('共 N 件商品 follows each search, and goes when nothing matches', async
 });
 
 test('a search that finds fewer than the one before shows only its own cards', async ({ page }) => {
-  // The grid keeps the wider search's last cards: 共 1 件商品 over 云南凤庆滇红茶 and a stale 烟酰胺亮肤面霜.
+  // No card of the wider search is left over the narrower one's (共 1 件商品, 云南凤庆滇红茶 alone).
   await openSearch(page);
   await searchField(page).fill('美妆护肤');
   await expect(count(page)).toHaveText('共 2 件商品');
