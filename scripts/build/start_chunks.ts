@@ -175,10 +175,25 @@ export function startPreloads(): Plugin {
     if (member) pictures = JSON.parse(localStorage.getItem(${JSON.stringify(STORED_PICTURES)}) || '[]');
     if (member && location.pathname === ${JSON.stringify(base)}) home = localStorage.getItem(${JSON.stringify(STORED_HOME)});
   } catch (error) {}
+  // Once the page has painted its first content (the copy it holds): a frame's callback may come
+  // before the body is parsed. A hidden page never paints and goes on at once; a browser that cannot
+  // tell of paints, after a frame; and none waits longer than a second.
   function afterPaint(task) {
-    // A hidden page never paints, and goes on at once.
-    if (document.visibilityState === 'hidden') task();
-    else requestAnimationFrame(function () { setTimeout(task, 0); });
+    var done = false;
+    function go() {
+      if (done) return;
+      done = true;
+      task();
+    }
+    var types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes || [] : [];
+    if (document.visibilityState === 'hidden') return go();
+    if (types.indexOf('paint') < 0) return requestAnimationFrame(function () { setTimeout(go, 0); });
+    new PerformanceObserver(function (list, observer) {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      go();
+    }).observe({ type: 'paint', buffered: true });
+    setTimeout(go, 1000);
   }
   if (!member) {
     // A visitor sees the login screen the page holds: its code is asked for once that has painted,
