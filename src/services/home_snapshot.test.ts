@@ -28,7 +28,10 @@ describe('the home kept as markup', () => {
 
   it.each([
     { what: 'markup of another screen', markup: '<div data-location="/cart"></div>' },
-    { what: 'markup too large to be worth it', markup: `<div data-location="/">${'x'.repeat(130_000)}</div>` },
+    {
+      what: 'markup too large to be worth it',
+      markup: `<div data-location="/">${'x'.repeat(130_000)}</div>`,
+    },
   ])('keeps no $what, and drops what was kept before', async ({ markup }) => {
     const store = new MemoryPreferenceStore({ [HOME_SNAPSHOT_KEY]: '<div data-location="/">old</div>' });
     await rememberSnapshot(store, markup);
