@@ -2,12 +2,12 @@
 // beside the same cards as a plain page the browser scrolls on its own (bench/peers/plain_list.html).
 // Alone: `npx tsx bench/fling_bench.ts` builds and serves the app itself.
 import { chromium, type Browser, type Page, type Route } from '@playwright/test';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { CPU_SLOWDOWN, newPage, percentile, slowCpu } from './bench_page';
+import { CPU_SLOWDOWN, newPage, peerPage, percentile, slowCpu } from './bench_page';
 import { generateCatalogue } from './json_bench';
 import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from './preview_server';
 import { memberSession } from './stored_session';
@@ -17,7 +17,6 @@ const PORT = 4521;
 const DIST = 'dist-bench-fling';
 const FRAME_P95_LIMIT_MS = 20;
 const PEER_PAGE = '/bench-peer/plain-list.html';
-const PEER_FILE = fileURLToPath(new URL('./peers/plain_list.html', import.meta.url));
 const SHIPPED_PICTURES = fileURLToPath(new URL('../public/assets/media/products', import.meta.url));
 const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
@@ -122,7 +121,7 @@ async function cataloguePage(browser: Browser, catalogue: string): Promise<Page>
   );
   await page.route('**/assets/media/products/**', servePictures());
   await page.route(`**${PEER_PAGE}*`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: readFileSync(PEER_FILE, 'utf8') }),
+    route.fulfill({ contentType: 'text/html', body: peerPage('plain_list.html') }),
   );
   return page;
 }

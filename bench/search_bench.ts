@@ -4,10 +4,10 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
+import { peerPage } from './bench_page';
 import { generateCatalogue } from './json_bench';
 import { BENCH_RUNS, buildApp, median, recordFigure, startPreview } from './preview_server';
 import { memberSession, seedSession, watchReadProblems } from './stored_session';
@@ -18,7 +18,6 @@ const DIST = 'dist-bench-search';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const PEER_PAGE = '/bench-peer/search-list.html';
-const PEER_FILE = fileURLToPath(new URL('./peers/search_list.html', import.meta.url));
 const BUILD_GOAL_MS = 300;
 const KEYSTROKE_GOAL_MS = 16;
 // Typed key by key, as a member would: pinyin in full and by initials, Chinese, Latin and mixed.
@@ -117,7 +116,7 @@ async function newPage(
     route.fulfill({ contentType: 'image/svg+xml', body: PICTURE }),
   );
   await page.route(`**${PEER_PAGE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: readFileSync(PEER_FILE, 'utf8') }),
+    route.fulfill({ contentType: 'text/html', body: peerPage('search_list.html') }),
   );
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
