@@ -3,9 +3,8 @@
 // always be written again, and a stale one costs one needless download.
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
-import { resolveAssetUrl } from '../platform/asset_bundle';
 import type { PreferenceStore } from '../platform/preferences';
-import { pictureSet, type PicturePlace } from '../widgets/picture_set';
+import { shownPicture, type PicturePlace } from '../widgets/picture_set';
 import { FIRST_SCREEN_PICTURES_KEY } from './cache_keys';
 
 /** A preload hint: the attributes of the `<img>` as the screen draws it. */
@@ -17,14 +16,9 @@ export interface PictureHint {
 
 export function pictureHint(source: string, place: PicturePlace): PictureHint | null {
   if (source === '') return null;
-  const picture = pictureSet(source, place);
-  const hint: PictureHint = { href: resolveAssetUrl(picture.src) };
-  if (picture.srcSet !== undefined) {
-    hint.srcset = picture.srcSet
-      .split(', ')
-      .map((candidate) => resolveAssetUrl(candidate))
-      .join(', ');
-  }
+  const picture = shownPicture(source, place);
+  const hint: PictureHint = { href: picture.src };
+  if (picture.srcSet !== undefined) hint.srcset = picture.srcSet;
   if (picture.sizes !== undefined) hint.sizes = picture.sizes;
   return hint;
 }

@@ -6,7 +6,7 @@ import type { Product } from '../models/product';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import type { Span } from '../services/search_index';
-import { cardPicture } from './card_picture';
+import { shownPicture } from './picture_set';
 import cardStyles from './product_card.module.css';
 import styles from './product_grid.module.css';
 
@@ -375,7 +375,7 @@ function showPicture(card: CardView, source: string): void {
     setPictureState(card, 'failed');
     return;
   }
-  const picture = cardPicture(source);
+  const picture = shownPicture(source, 'grid-card');
   const { image } = card;
   card.picture = picture.src;
   // The last product's picture stays hidden until this one has loaded.

@@ -2,8 +2,7 @@
 // A shipped drawing is shown as the WebP rendition its place needs (picture_set.ts), never as the SVG.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { MdImage } from 'react-icons/md';
-import { resolveAssetUrl } from '../platform/asset_bundle';
-import { defaultPlace, pictureSet, type PicturePlace } from './picture_set';
+import { defaultPlace, shownPicture, type PicturePlace } from './picture_set';
 import styles from './network_image.module.css';
 
 export interface NetworkImageProps {
@@ -52,13 +51,13 @@ export function NetworkImage({
       )
     );
   }
-  const picture = pictureSet(src, place ?? defaultPlace(src));
+  const picture = shownPicture(src, place ?? defaultPlace(src));
   return (
     <img
       className={`${styles.image} ${className ?? ''}`}
       style={size}
-      src={resolveAssetUrl(picture.src)}
-      srcSet={picture.srcSet && resolveSrcSet(picture.srcSet)}
+      src={picture.src}
+      srcSet={picture.srcSet}
       sizes={picture.sizes}
       // The rendition's own size: the browser knows the picture's shape before a byte of it arrives.
       width={picture.width}
@@ -71,11 +70,4 @@ export function NetworkImage({
       onError={() => setFailedSrc(src)}
     />
   );
-}
-
-function resolveSrcSet(srcSet: string): string {
-  return srcSet
-    .split(', ')
-    .map((candidate) => resolveAssetUrl(candidate))
-    .join(', ');
 }

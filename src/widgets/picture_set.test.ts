@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPlace, parsePictureAddress, pictureSet, type PicturePlace } from './picture_set';
+import {
+  defaultPlace,
+  parsePictureAddress,
+  pictureSet,
+  shownPicture,
+  type PicturePlace,
+} from './picture_set';
 
 describe('pictureSet', () => {
   it('offers every rendition of a shipped product drawing, with the 1× one for its place as src', () => {
@@ -63,5 +69,14 @@ describe('parsePictureAddress and defaultPlace', () => {
       kind: 'products',
       name: '1012_2',
     });
+  });
+});
+
+describe('shownPicture', () => {
+  it('resolves every address of the set against the app base, and leaves outside ones alone', () => {
+    const shown = shownPicture('assets/media/products/1001_1.svg', 'thumb');
+    expect(shown.src.startsWith('/assets/media/products/1001_1-')).toBe(true);
+    expect(shown.srcSet?.split(', ').every((candidate) => /^\/assets\/\S+ \d+w$/.test(candidate))).toBe(true);
+    expect(shownPicture('https://img.example/a.jpg', 'thumb').src).toBe('https://img.example/a.jpg');
   });
 });

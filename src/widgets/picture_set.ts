@@ -1,6 +1,7 @@
 // Which rendition of a shipped picture a place shows: the <img> attributes for a stored picture address.
 // The data files name the SVG drawing; the sample-data script renders each drawing to WebP at the widths
 // below, and the browser picks one from srcset and sizes. Any other address is shown as it is.
+import { resolveAssetUrl } from '../platform/asset_bundle';
 
 /** Where a picture is shown: each place has its box on the 390-px phone and its `sizes`. */
 export type PicturePlace =
@@ -116,5 +117,21 @@ export function pictureSet(source: string, place: PicturePlace): PictureAttribut
     sizes,
     width: fallback,
     height: Math.round(fallback / ratio),
+  };
+}
+
+/** The attributes as the page asks for them: `pictureSet`'s, every address resolved against the app's base. */
+export function shownPicture(source: string, place: PicturePlace): PictureAttributes {
+  const picture = pictureSet(source, place);
+  return {
+    ...picture,
+    src: resolveAssetUrl(picture.src),
+    srcSet: picture.srcSet
+      ?.split(', ')
+      .map((candidate) => {
+        const [address = '', width = ''] = candidate.split(' ');
+        return `${resolveAssetUrl(address)} ${width}`.trim();
+      })
+      .join(', '),
   };
 }
