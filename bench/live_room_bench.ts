@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
 import { BENCH_RUNS, buildApp, recordFigure, START_JS_BUDGETS_KB, startPreview } from './preview_server';
 import { CPU_SLOWDOWN, newPage as newMemberPage, percentile, slowCpu } from './bench_page';
-import { memberSession, seedSession, watchReadProblems } from './stored_session';
+import { memberSession, watchReadProblems } from './stored_session';
 
 const PORT = 4412;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -42,15 +42,7 @@ async function newPage(
   browser: Browser,
   engine: Engine,
 ): Promise<{ page: Page; assertRead: (what: string) => void }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  // tsx names inner functions through a helper that the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await seedSession(page, memberSession());
+  const page = await newMemberPage(browser, memberSession());
   const { assertRead } = watchReadProblems(page);
   if (engine === 'hls.js') {
     await page.addInitScript(() => {

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { peerPage } from './bench_page';
+import { newPage as newMemberPage, peerPage } from './bench_page';
 import { generateCatalogue } from './json_bench';
 import { BENCH_RUNS, buildApp, median, recordFigure, startPreview } from './preview_server';
-import { memberSession, seedSession, watchReadProblems } from './stored_session';
+import { memberSession, watchReadProblems } from './stored_session';
 
 const PORT = 4441;
 // A folder of its own, so that a bench run never replaces the build another run is serving.
@@ -74,15 +74,7 @@ async function newPage(
   catalogue: string,
   { workers, cpu = CPU_SLOWDOWN }: { workers: boolean; cpu?: number },
 ): Promise<{ page: Page; assertRead: (what: string) => void }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  // tsx names inner functions through a helper that the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await seedSession(page, memberSession());
+  const page = await newMemberPage(browser, memberSession());
   const { assertRead } = watchReadProblems(page);
   if (!workers) {
     // Everything on the one throttled thread: the upper bound of the build.
@@ -118,7 +110,7 @@ async function newPage(
   await page.route(`**${PEER_PAGE}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: peerPage('search_list.html') }),
   );
-  const session = await context.newCDPSession(page);
+  const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { page, assertRead };
 }
