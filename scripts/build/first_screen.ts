@@ -34,9 +34,6 @@ async function renderLoginMarkup(root: string): Promise<string> {
  * (Enter in a field) are noted in order, and whether an IME composition is under way, for the app to
  * replay. A submit never reloads the page.
  */
-/** What a press on the copy is noted on, and replayed on: the same element of the app's screen. */
-const PRESSABLE = PRESSABLE_ELEMENTS;
-
 export const PRESS_RECORDER = `(function () {
   var state = { presses: [], composing: false };
   window[${JSON.stringify(FIRST_SCREEN_STATE)}] = state;
@@ -45,11 +42,11 @@ export const PRESS_RECORDER = `(function () {
     return copy !== null && node instanceof Node && copy.contains(node);
   }
   document.addEventListener('click', function (event) {
-    var button = event.target instanceof Element ? event.target.closest(${JSON.stringify(PRESSABLE)}) : null;
+    var button = event.target instanceof Element ? event.target.closest(${JSON.stringify(PRESSABLE_ELEMENTS)}) : null;
     if (button === null || !inCopy(button)) return;
     // A link in the copy would load the page anew: the app opens it once it has taken over.
     event.preventDefault();
-    var buttons = document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}).querySelectorAll(${JSON.stringify(PRESSABLE)});
+    var buttons = document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}).querySelectorAll(${JSON.stringify(PRESSABLE_ELEMENTS)});
     state.presses.push({ button: Array.prototype.indexOf.call(buttons, button) });
   }, true);
   document.addEventListener('submit', function (event) {

@@ -201,6 +201,13 @@ export function startPreloads(): Plugin {
     afterPaint(start);
     return;
   }
+  // The app's code, the tab shell's and the data files when no catalogue is kept.
+  function startMember() {
+    start();
+    shell.forEach(function (href) { hint('modulepreload', href); });
+    styles.forEach(function (href) { hint('preload', href, 'style'); });
+    if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
+  }
   // The copy of the login screen in the page never shows for a member.
   document.documentElement.setAttribute(${JSON.stringify(MEMBER_START_ATTRIBUTE)}, '');
   if (typeof home === 'string' && home.indexOf(${JSON.stringify(HOME_SNAPSHOT_START)}) === 0) {
@@ -208,18 +215,10 @@ export function startPreloads(): Plugin {
     // takes it); the code follows once it has painted.
     window[${JSON.stringify(HOME_COPY_MARKUP)}] = home;
     document.documentElement.setAttribute(${JSON.stringify(HOME_COPY_ATTRIBUTE)}, '');
-    afterPaint(function () {
-      start();
-      shell.forEach(function (href) { hint('modulepreload', href); });
-      styles.forEach(function (href) { hint('preload', href, 'style'); });
-      if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
-    });
+    afterPaint(startMember);
     return;
   }
-  start();
-  shell.forEach(function (href) { hint('modulepreload', href); });
-  styles.forEach(function (href) { hint('preload', href, 'style'); });
-  if (!cached) data.forEach(function (href) { hint('preload', href, 'fetch'); });
+  startMember();
   // Only the app's own pictures, as the screen will ask for them (the same srcset and sizes).
   if (!Array.isArray(pictures)) return;
   pictures.slice(0, 12).forEach(function (picture, index) {
