@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductDetailPage } from './product_detail_page';
@@ -40,17 +40,69 @@ describe('ProductDetailPage', () => {
     expect(screen.getByRole('heading', { name: '商品详情' })).toBeInTheDocument();
   });
 
-  it('opens with no variant chosen and adds the product without one', async () => {
-    const harness = renderDetail(productJson('p1', { price: 100, stock: 9, skus: SKUS }));
-    expect(await screen.findByLabelText('价格')).toHaveTextContent('¥100.00');
-    expect(screen.getByText('库存: 9')).toBeInTheDocument();
-    expect(screen.getAllByRole('radio').map((chip) => chip.getAttribute('aria-checked'))).toEqual([
-      'false',
-      'false',
-    ]);
+  it.each([
+    { button: '加入购物车', location: '/screen', toast: '已加入购物车' },
+    { button: '立即购买', location: '/order-confirm', toast: null },
+  ])(
+    'asks for a variant before $button puts a product with variants in the cart',
+    async ({ button, location, toast }) => {
+      const harness = renderDetail(productJson('p1', { price: 100, stock: 9, skus: SKUS }));
+      expect(await screen.findByLabelText('价格')).toHaveTextContent('¥100.00');
+      expect(screen.getAllByRole('radio').map((chip) => chip.getAttribute('aria-checked'))).toEqual([
+        'false',
+        'false',
+      ]);
+      await harness.user.click(screen.getByRole('button', { name: button }));
+      const sheet = await screen.findByRole('dialog', { name: '请选择规格' });
+      expect(within(sheet).getByRole('button', { name: button })).toBeDisabled();
+      expect(await storedCart(harness)).toEqual([]);
+
+      await harness.user.click(within(sheet).getByRole('radio', { name: '小号' }));
+      expect(within(sheet).getByText('已选: 小号 · 库存: 10')).toBeInTheDocument();
+      await harness.user.click(within(sheet).getByRole('button', { name: button }));
+      await vi.waitFor(() => expect(harness.router.location).toBe(location));
+      if (toast !== null) expect(await screen.findByText(toast)).toBeInTheDocument();
+      expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: { id: 's2' } }]);
+    },
+  );
+
+  it.each([
+    { case: 'a product with no stock', product: productJson('p0', { stock: 0 }), chip: null },
+    {
+      case: 'a chosen variant with no stock',
+      product: productJson('p1', { skus: [{ id: 's0', name: '#03 枫叶棕', price: 59, stock: 0 }, ...SKUS] }),
+      chip: /枫叶棕/,
+    },
+  ])('marks $case sold out and lets nothing of it into the cart', async ({ product, chip }) => {
+    const harness = renderDetail(product);
+    await screen.findByLabelText('价格');
+    if (chip !== null) {
+      const choice = screen.getByRole('radio', { name: chip });
+      expect(choice).toHaveTextContent('已售罄');
+      await harness.user.click(choice);
+    }
+    expect(screen.getByText('库存: 0')).toBeInTheDocument();
+    expect(screen.getAllByText('已售罄').length).toBeGreaterThan(0);
+    for (const name of ['加入购物车', '立即购买', '增加数量', '减少数量'])
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    expect(await storedCart(harness)).toEqual([]);
+  });
+
+  it('stops the stepper at the stock and says so, and caps repeated adds at the stock', async () => {
+    const harness = renderDetail(productJson('p3', { stock: 3 }));
+    const plus = await screen.findByRole('button', { name: '增加数量' });
+    for (let press = 0; press < 2; press++) await harness.user.click(plus);
+    expect(quantity()).toHaveTextContent('3');
+    expect(plus).toHaveAttribute('aria-disabled', 'true');
+    await harness.user.click(plus);
+    expect(quantity()).toHaveTextContent('3');
+    expect(await screen.findByText('库存仅剩 3 件')).toBeInTheDocument();
+
     await harness.user.click(screen.getByRole('button', { name: '加入购物车' }));
     expect(await screen.findByText('已加入购物车')).toBeInTheDocument();
-    expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: null }]);
+    await harness.user.click(screen.getByRole('button', { name: '加入购物车' }));
+    expect(await screen.findByText('库存不足，已为你调整数量')).toBeInTheDocument();
+    expect(await storedCart(harness)).toMatchObject([{ quantity: 3 }]);
   });
 
   it.each(['加入购物车', '立即购买'])(
@@ -83,15 +135,6 @@ describe('ProductDetailPage', () => {
     // Choosing the chosen chip again keeps it.
     await user.click(screen.getByRole('radio', { name: '大号' }));
     expect(screen.getByRole('radio', { name: '大号' })).toHaveAttribute('aria-checked', 'true');
-  });
-
-  it('with no stock keeps the quantity at 1 and still adds 1; minus stops at 1', async () => {
-    const harness = renderDetail(productJson('p0', { stock: 0 }));
-    await harness.user.click(await screen.findByRole('button', { name: '增加数量' }));
-    await harness.user.click(screen.getByRole('button', { name: '减少数量' }));
-    expect(quantity()).toHaveTextContent('1');
-    await harness.user.click(screen.getByRole('button', { name: '加入购物车' }));
-    expect(await storedCart(harness)).toMatchObject([{ quantity: 1 }]);
   });
 
   it('shows no variant panel for an empty variant list, and counts a single picture 1/1', async () => {

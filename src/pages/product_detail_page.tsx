@@ -9,16 +9,16 @@ import { useLoad } from '../platform/use_load';
 import { paths } from '../paths';
 import { showToast } from '../platform/toast';
 import type { Product, ProductSku } from '../models/product';
-import { CartService } from '../services/cart_service';
+import { CartService, isSoldOut } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
-import { RadioGroup } from '../widgets/radio_group';
 import { share } from '../widgets/share';
 import { CenteredSpinner } from '../widgets/spinner';
 import { Stepper } from '../widgets/stepper';
 import { useMounted } from '../widgets/use_mounted';
+import { SOLD_OUT, VariantPicker, VariantSheet } from '../widgets/variant_sheet';
 import pageStyles from './page.module.css';
 import styles from './product_detail_page.module.css';
 
@@ -52,6 +52,10 @@ export function ProductDetailPage({ id }: { id: string }) {
   );
 }
 
+type Intent = 'add' | 'buy';
+
+const INTENT_TEXT: Readonly<Record<Intent, string>> = { add: '加入购物车', buy: '立即购买' };
+
 function ProductDetail({ product }: { product: Product }) {
   const router = useRouter();
   const cart = useRead(CartService);
@@ -59,22 +63,34 @@ function ProductDetail({ product }: { product: Product }) {
   const [currentImage, setCurrentImage] = useState(0);
   const [selectedSku, setSelectedSku] = useState<ProductSku | null>(null);
   const [quantity, setQuantity] = useState(1);
+  // What the variant sheet was opened for: a product with variants goes into the cart with one only.
+  const [asking, setAsking] = useState<Intent | null>(null);
 
   const currentPrice = selectedSku?.price ?? product.price;
   const currentStock = selectedSku?.stock ?? product.stock;
   const skus = product.skus ?? [];
+  const soldOut = isSoldOut(product) || (selectedSku !== null && selectedSku.stock <= 0);
 
-  function addToCart(): void {
-    void cart
-      .addToCart(product, quantity, selectedSku)
-      .then(() => showToast('已加入购物车', { position: 'center' }), toastFailure('加入购物车'));
+  const decrease = () => setQuantity((value) => (value > 1 ? value - 1 : value));
+  // The limit is the stock of the variant chosen at the moment of the press.
+  const increase = () => setQuantity((value) => (value < currentStock ? value + 1 : value));
+
+  function run(intent: Intent, sku: ProductSku | null): void {
+    void cart.addToCart(product, quantity, sku).then(({ quantity: inCart, capped }) => {
+      if (inCart === 0) {
+        showToast(SOLD_OUT, { position: 'center' });
+        return;
+      }
+      if (capped) showToast('库存不足，已为你调整数量', { position: 'center' });
+      else if (intent === 'add') showToast('已加入购物车', { position: 'center' });
+      // The confirmation shows the line only once it is stored.
+      if (intent === 'buy' && mounted.current) router.push(paths.orderConfirm);
+    }, toastFailure('加入购物车'));
   }
 
-  function buyNow(): void {
-    // The confirmation shows the line only once it is stored.
-    void cart.addToCart(product, quantity, selectedSku).then(() => {
-      if (mounted.current) router.push(paths.orderConfirm);
-    }, toastFailure('加入购物车'));
+  function press(intent: Intent): void {
+    if (skus.length > 0 && selectedSku === null) setAsking(intent);
+    else run(intent, selectedSku);
   }
 
   return (
@@ -112,6 +128,7 @@ function ProductDetail({ product }: { product: Product }) {
           <h2 className={styles.name}>{product.name}</h2>
           <div className={styles.meta}>
             <span>库存: {currentStock}</span>
+            {soldOut && <span className={styles.soldOut}>{SOLD_OUT}</span>}
             <span>分类: {product.category}</span>
           </div>
         </section>
@@ -119,16 +136,7 @@ function ProductDetail({ product }: { product: Product }) {
         {skus.length > 0 && (
           <section className={styles.panel}>
             <h3 className={styles.panelHeading}>选择规格</h3>
-            <RadioGroup
-              label="选择规格"
-              options={skus}
-              keyOf={(sku) => sku.id}
-              checked={selectedSku?.id ?? null}
-              onChange={setSelectedSku}
-              className={styles.chips}
-              optionClassName={styles.chip}
-              renderOption={(sku) => sku.name}
-            />
+            <VariantPicker skus={skus} selected={selectedSku} onSelect={setSelectedSku} />
           </section>
         )}
 
@@ -141,17 +149,45 @@ function ProductDetail({ product }: { product: Product }) {
       <footer className={styles.bottomBar}>
         <Stepper
           value={quantity}
-          onDecrease={() => setQuantity((value) => (value > 1 ? value - 1 : value))}
-          // The limit is the stock of the variant chosen at the moment of the press.
-          onIncrease={() => setQuantity((value) => (value < currentStock ? value + 1 : value))}
+          onDecrease={decrease}
+          onIncrease={increase}
+          max={currentStock}
+          disabled={soldOut}
         />
-        <Button className={styles.addButton} onClick={addToCart}>
-          加入购物车
-        </Button>
-        <Button className={styles.buyButton} color="primary" onClick={buyNow}>
-          立即购买
-        </Button>
+        <div className={styles.buttons}>
+          <Button className={styles.addButton} disabled={soldOut} onClick={() => press('add')}>
+            加入购物车
+          </Button>
+          <Button
+            className={styles.buyButton}
+            color="primary"
+            disabled={soldOut}
+            onClick={() => press('buy')}
+          >
+            立即购买
+          </Button>
+        </div>
       </footer>
+
+      {skus.length > 0 && (
+        <VariantSheet
+          product={product}
+          skus={skus}
+          selected={selectedSku}
+          onSelect={setSelectedSku}
+          visible={asking !== null}
+          onClose={() => setAsking(null)}
+          quantity={quantity}
+          onDecrease={decrease}
+          onIncrease={increase}
+          confirmText={asking === null ? '确定' : INTENT_TEXT[asking]}
+          onConfirm={() => {
+            if (asking === null || selectedSku === null) return;
+            setAsking(null);
+            run(asking, selectedSku);
+          }}
+        />
+      )}
     </>
   );
 }

@@ -66,12 +66,75 @@ describe('CartService adding', () => {
     expect(cart.selectedItems).toEqual([]);
   });
 
-  it('accepts quantities beyond the stock and keeps the product as it was at the first add', async () => {
+  it('keeps the product as it was at the first add', async () => {
     const cart = await started();
-    await cart.addToCart(p1, 5, null);
-    await cart.addToCart(product('p1', { price: 99.0, stock: 3 }), 4, null);
-    expect(cart.items[0]?.quantity).toBe(9);
+    await cart.addToCart(p1, 1, null);
+    await cart.addToCart(product('p1', { price: 99.0, stock: 3 }), 1, null);
+    expect(cart.items[0]?.quantity).toBe(2);
     expect(cart.items[0]?.price).toBe(10.0);
+  });
+});
+
+describe('CartService and the stock', () => {
+  const few = product('few', { stock: 75 });
+  const shade = sku('shade', 12.5, 4);
+  const goneShade = sku('gone', 12.5, 0);
+  const lipstick = product('lip', { stock: 4, skus: [shade, goneShade] });
+
+  it.each([
+    { case: 'within the stock', adds: [[few, 2, null]], quantity: 2, capped: false },
+    { case: 'exactly the stock', adds: [[few, 75, null]], quantity: 75, capped: false },
+    { case: 'one add past the stock', adds: [[few, 80, null]], quantity: 75, capped: true },
+    {
+      case: 'a second add past the stock',
+      adds: [
+        [few, 75, null],
+        [few, 75, null],
+      ],
+      quantity: 75,
+      capped: true,
+    },
+    {
+      case: 'a variant past its own stock',
+      adds: [
+        [lipstick, 3, shade],
+        [lipstick, 3, shade],
+      ],
+      quantity: 4,
+      capped: true,
+    },
+  ] as const)('caps the line at the stock: $case', async ({ adds, quantity, capped }) => {
+    const cart = await started();
+    let outcome;
+    for (const [item, count, variant] of adds) outcome = await cart.addToCart(item, count, variant);
+    expect(outcome).toEqual({ quantity, capped });
+    expect(cart.items.map((line) => line.quantity)).toEqual([quantity]);
+  });
+
+  it('lowers a stored line above the stock to the stock on the next add', async () => {
+    const store = new RecordingStore({ [CART_KEY]: storedText(line('l1', few, 150)) });
+    const cart = await started(store);
+    expect(await cart.addToCart(few, 1, null)).toEqual({ quantity: 75, capped: true });
+    expect(cart.items[0]?.quantity).toBe(75);
+  });
+
+  it.each([
+    { case: 'a product with no stock', item: product('none', { stock: 0 }), variant: null },
+    { case: 'a variant with no stock', item: lipstick, variant: goneShade },
+  ])('adds nothing of $case and writes nothing', async ({ item, variant }) => {
+    const store = new RecordingStore();
+    const cart = await started(store);
+    const seen = watch(cart);
+    expect(await cart.addToCart(item, 1, variant)).toEqual({ quantity: 0, capped: true });
+    expect(cart.items).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(store.values.has(CART_KEY)).toBe(false);
+  });
+
+  it('refuses a product with variants added without one', async () => {
+    const cart = await started();
+    await expect(cart.addToCart(lipstick, 1, null)).rejects.toThrow('请选择规格');
+    expect(cart.items).toEqual([]);
   });
 });
 

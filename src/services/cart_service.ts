@@ -46,20 +46,35 @@ export class CartService extends PersistedService {
     return isAllSelected(this.items);
   }
 
-  /** Merges into the line of the same product and variant, or appends a new selected line. */
-  addToCart(product: Product, quantity: number, sku: ProductSku | null): Promise<void> {
-    return this._cart.update((items) => {
-      const index = items.findIndex(
-        (item) => item.product.id === product.id && (item.sku?.id ?? null) === (sku?.id ?? null),
-      );
-      const existing = items[index];
-      if (existing)
-        return replaced(items, index, existing.copyWith({ quantity: existing.quantity + quantity }));
-      const id = newClockId(`${product.id}_${sku?.id ?? 'default'}_`, (taken) =>
-        items.some((item) => item.id === taken),
-      );
-      return [...items, new CartItem({ id, product, quantity, sku, selected: true })];
-    });
+  /**
+   * Merges into the line of the same product and variant, or appends a new selected line, never past
+   * the stock of the product (or variant) given: the outcome says when less went in than was asked.
+   * A product with variants is added with one of them only.
+   */
+  addToCart(product: Product, quantity: number, sku: ProductSku | null): Promise<AddOutcome> {
+    if (sku === null && hasVariants(product)) return Promise.reject(new Error('请选择规格'));
+    const stock = stockOf(product, sku);
+    let outcome: AddOutcome = { quantity: 0, capped: true };
+    return this._cart
+      .update((items) => {
+        const index = items.findIndex(
+          (item) => item.product.id === product.id && (item.sku?.id ?? null) === (sku?.id ?? null),
+        );
+        const existing = items[index];
+        const wanted = (existing?.quantity ?? 0) + quantity;
+        if (stock <= 0) {
+          // Sold out: the cart stays as it is, and a line already there keeps its quantity for the member to see.
+          outcome = { quantity: existing?.quantity ?? 0, capped: true };
+          return undefined;
+        }
+        outcome = { quantity: Math.min(wanted, stock), capped: wanted > stock };
+        if (existing) return replaced(items, index, existing.copyWith({ quantity: outcome.quantity }));
+        const id = newClockId(`${product.id}_${sku?.id ?? 'default'}_`, (taken) =>
+          items.some((item) => item.id === taken),
+        );
+        return [...items, new CartItem({ id, product, quantity: outcome.quantity, sku, selected: true })];
+      })
+      .then(() => outcome);
   }
 
   /**
@@ -103,6 +118,29 @@ export class CartService extends PersistedService {
   clearSelected(): Promise<void> {
     return this._cart.update((items) => items.filter((item) => !item.selected));
   }
+}
+
+/** What an add to the cart came to. */
+export interface AddOutcome {
+  /** The line's quantity after the add; 0 when there is no line. */
+  readonly quantity: number;
+  /** Less is in the line than was asked for: the stock holds no more. */
+  readonly capped: boolean;
+}
+
+/** The stock that bounds a cart line: the variant's when there is one; never below 0. */
+export function stockOf(product: Product, sku: ProductSku | null): number {
+  return Math.max(0, sku === null ? product.stock : sku.stock);
+}
+
+export function hasVariants(product: Product): boolean {
+  return (product.skus ?? []).length > 0;
+}
+
+/** Nothing of it can be bought: no stock of its own, or variants that are all gone. */
+export function isSoldOut(product: Product): boolean {
+  const skus = product.skus ?? [];
+  return product.stock <= 0 || (skus.length > 0 && skus.every((sku) => sku.stock <= 0));
 }
 
 function isAllSelected(items: readonly CartItem[]): boolean {

@@ -1,5 +1,6 @@
-// A sheet of actions that slides up from the bottom over a dimming mask; a tap on the mask, an action
-// or the Android back button closes it. Drawn and moved by CSS alone.
+// Sheets that slide up from the bottom over a dimming mask: the bottom sheet holds any content, the
+// action sheet a list of actions. A tap on the mask or the Android back button closes them. Drawn and
+// moved by CSS alone.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useCloseOnBack } from '../platform/back_button';
 import styles from './action_sheet.module.css';
@@ -10,12 +11,16 @@ export interface SheetAction {
   run: () => void;
 }
 
-export interface ActionSheetProps {
+export interface BottomSheetProps {
   /** The sheet's accessible name. */
   label: string;
-  actions: readonly SheetAction[];
   visible: boolean;
   onClose: () => void;
+  children: ReactNode;
+}
+
+export interface ActionSheetProps extends Omit<BottomSheetProps, 'children'> {
+  actions: readonly SheetAction[];
 }
 
 /** How long the slide takes; the sheet stays in the page that long after closing. */
@@ -23,7 +28,7 @@ const SLIDE_MS = 250;
 
 type Phase = 'closed' | 'entering' | 'open' | 'leaving';
 
-export function ActionSheet({ label, actions, visible, onClose }: ActionSheetProps) {
+export function BottomSheet({ label, visible, onClose, children }: BottomSheetProps) {
   useCloseOnBack(visible, onClose);
   const [phase, setPhase] = useState<Phase>('closed');
   // Following `visible` while rendering: the sheet is in the page before its first open frame.
@@ -48,23 +53,31 @@ export function ActionSheet({ label, actions, visible, onClose }: ActionSheetPro
       {/* A screen reader offers the mask as a control that closes the sheet, as the toolkit's sheets do. */}
       <div className={styles.mask} role="button" aria-label="背景蒙层" onClick={onClose} />
       <div className={styles.panel} role="dialog" aria-label={label} aria-modal>
-        {actions.map((action) => (
-          <button
-            key={action.text}
-            type="button"
-            className={styles.entry}
-            onClick={() => {
-              action.run();
-              onClose();
-            }}
-          >
-            <span className={styles.icon} aria-hidden>
-              {action.icon}
-            </span>
-            {action.text}
-          </button>
-        ))}
+        {children}
       </div>
     </div>
+  );
+}
+
+export function ActionSheet({ actions, onClose, ...sheet }: ActionSheetProps) {
+  return (
+    <BottomSheet {...sheet} onClose={onClose}>
+      {actions.map((action) => (
+        <button
+          key={action.text}
+          type="button"
+          className={styles.entry}
+          onClick={() => {
+            action.run();
+            onClose();
+          }}
+        >
+          <span className={styles.icon} aria-hidden>
+            {action.icon}
+          </span>
+          {action.text}
+        </button>
+      ))}
+    </BottomSheet>
   );
 }

@@ -5,8 +5,10 @@
 import type { Product } from '../models/product';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
+import { isSoldOut } from '../services/cart_service';
 import type { Span } from '../services/search_index';
 import { shownPicture } from './picture_set';
+import { SOLD_OUT } from './product_card';
 import cardStyles from './product_card.module.css';
 import styles from './product_grid.module.css';
 
@@ -265,6 +267,12 @@ export class CardPages {
     card.link.href = paths.product(product.id);
     card.price.textContent = formatMoney(product.price);
     card.stock.textContent = `库存: ${product.stock}`;
+    if (isSoldOut(product)) {
+      const mark = document.createElement('span');
+      mark.className = cardStyles.soldOut!;
+      mark.textContent = SOLD_OUT;
+      card.stock.append(mark);
+    }
     // The first screen's pictures load at once; a page built ahead lets the browser choose.
     card.image.loading = inSight ? 'eager' : 'lazy';
     showPicture(card, product.images[0] ?? '');

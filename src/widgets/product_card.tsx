@@ -3,6 +3,7 @@ import { memo, type ReactNode, type Ref } from 'react';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import type { Product } from '../models/product';
+import { isSoldOut } from '../services/cart_service';
 import { NetworkImage, type NetworkImageProps } from './network_image';
 import { ScreenLink } from './screen_link';
 import styles from './product_card.module.css';
@@ -35,20 +36,38 @@ export const ProductCard = memo(function ProductCard({ product, name, priority, 
         alt=""
         priority={priority}
       />
-      <CardText name={name ?? product.name} price={formatMoney(product.price)} stock={product.stock} />
+      <CardText
+        name={name ?? product.name}
+        price={formatMoney(product.price)}
+        stock={product.stock}
+        soldOut={isSoldOut(product)}
+      />
     </ScreenLink>
   );
 });
 
-function CardText({ name, price, stock }: { name: ReactNode; price: string; stock: number }) {
+interface CardTextProps {
+  name: ReactNode;
+  price: string;
+  stock: number;
+  soldOut?: boolean;
+}
+
+function CardText({ name, price, stock, soldOut = false }: CardTextProps) {
   return (
     <div className={styles.text}>
       <div className={styles.name}>{name}</div>
       <div className={styles.price}>{price}</div>
-      <div className={styles.stock}>库存: {stock}</div>
+      <div className={styles.stock}>
+        库存: {stock}
+        {soldOut && <span className={styles.soldOut}>{SOLD_OUT}</span>}
+      </div>
     </div>
   );
 }
+
+/** The mark of a product that cannot be bought, in its stock line so that every card keeps its height. */
+export const SOLD_OUT = '已售罄';
 
 /**
  * A card's text, unseen, for a grid to measure: every card's text is this tall (two name lines, one
