@@ -122,6 +122,16 @@ export class UserService extends PersistedService {
     return true;
   }
 
+  /**
+   * Forgets the signed-in user: the stored user goes, then the gate hears of it. The member's other
+   * data stays on the device for the next sign-in.
+   */
+  async signOut(): Promise<void> {
+    await this._store.remove(CURRENT_USER_KEY);
+    // Memory follows the store, and listeners hear of it, as for a change made in another tab.
+    await this._user.reload();
+  }
+
   addAddress(address: Address): Promise<void> {
     return this._addresses.update((addresses) => [
       ...(address.isDefault ? withoutDefault(addresses) : addresses),
