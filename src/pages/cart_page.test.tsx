@@ -75,20 +75,20 @@ beforeEach(() => {
 });
 
 describe('CartPage', () => {
-  it.each(['删除选中商品', '清空购物车'])(
-    'shows only the empty view for an empty cart; 管理 → %s leaves it empty',
-    async (entry) => {
-      const { store, user } = renderCart();
-      // A spinner stands until the stored cart has been read.
-      expect(screen.queryByText('购物车是空的')).not.toBeInTheDocument();
-      expect(await screen.findByText('购物车是空的')).toBeInTheDocument();
-      expect(screen.queryByRole('button', { name: '结算' })).not.toBeInTheDocument();
-      expect(screen.queryByText('全选')).not.toBeInTheDocument();
-      await chooseInSheet(user, entry);
-      await waitFor(() => expect(store.values.get('cart')).toBe('[]'));
-      expect(screen.getByText('购物车是空的')).toBeInTheDocument();
-    },
-  );
+  it('shows an empty cart with 去逛逛 to the mall and no 管理', async () => {
+    const onBrowse = vi.fn();
+    renderScreen(<CartPage onBrowse={onBrowse} />, {
+      store: new MemoryPreferenceStore({ cart: '[]' }),
+    });
+    // A spinner stands until the stored cart has been read.
+    expect(screen.queryByText('购物车是空的')).not.toBeInTheDocument();
+    expect(await screen.findByText('购物车是空的')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '结算' })).not.toBeInTheDocument();
+    expect(screen.queryByText('全选')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '管理' })).not.toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: '去逛逛' }));
+    expect(onBrowse).toHaveBeenCalledOnce();
+  });
 
   it('shows a line’s picture, name, variant and unit price, never its subtotal', async () => {
     renderCart(
@@ -215,12 +215,46 @@ describe('CartPage', () => {
     expect(store.values.get('cart')).toBe(seeded);
   });
 
-  it('清空购物车 empties the cart and switches to the empty view', async () => {
-    const { user } = renderCart(A, B);
+  it.each([
+    { answer: '清空', lines: [] as string[] },
+    { answer: '取消', lines: ['a', 'b'] },
+  ])('清空购物车 asks first; $answer', async ({ answer, lines }) => {
+    const { store, user } = renderCart(A, B);
     await screen.findByRole('listitem', { name: '商品a' });
     await chooseInSheet(user, '清空购物车');
-    expect(await screen.findByText('购物车是空的')).toBeInTheDocument();
-    expect(screen.queryByRole('contentinfo')).not.toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: '确定清空购物车吗？' });
+    expect(storedLines(store).map((line) => line.id)).toEqual(['a', 'b']);
+    // The dialog takes clicks once it has finished opening.
+    await waitFor(() => user.click(within(dialog).getByRole('button', { name: answer })), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(storedLines(store).map((line) => line.id)).toEqual(lines));
+    if (lines.length === 0) {
+      expect(await screen.findByText('购物车是空的')).toBeInTheDocument();
+      expect(screen.queryByRole('contentinfo')).not.toBeInTheDocument();
+    } else {
+      expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    { case: 'at the stock', quantity: 3, stock: 3, note: null },
+    { case: 'above the stock', quantity: 5, stock: 3, note: '库存不足，仅剩 3 件' },
+    { case: 'sold out', quantity: 1, stock: 0, note: '已售罄' },
+  ])('stops plus $case and says so', async ({ quantity, stock, note }) => {
+    const { store, user } = renderCart(
+      lineJson('s', quantity, {
+        sku: { id: 'v', name: '大号', price: 10, stock },
+        product: productJson('s'),
+      }),
+    );
+    const line = await screen.findByRole('listitem', { name: '商品s' });
+    const seeded = store.values.get('cart');
+    if (note === null) expect(within(line).queryByText(/库存不足|已售罄/)).not.toBeInTheDocument();
+    else expect(within(line).getByText(note)).toBeInTheDocument();
+    await user.click(within(line).getByRole('button', { name: '增加数量' }));
+    expect(await screen.findByText(`库存仅剩 ${stock} 件`)).toBeInTheDocument();
+    expect(within(line).getByRole('group')).toHaveTextContent(String(quantity));
+    expect(store.values.get('cart')).toBe(seeded);
   });
 
   it('结算 pushes the order confirmation on top', async () => {

@@ -9,11 +9,13 @@ import { useRouter } from '../platform/router';
 import { CartService } from '../services/cart_service';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AppBar } from '../widgets/app_bar';
+import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { CenteredSpinner } from '../widgets/spinner';
 import { Stepper } from '../widgets/stepper';
 import { TickBox } from '../widgets/tick_box';
+import { SOLD_OUT } from '../widgets/variant_sheet';
 import pageStyles from './page.module.css';
 import styles from './cart_page.module.css';
 
@@ -22,27 +24,42 @@ function start(change: Promise<void>): void {
   change.catch(toastFailure('修改购物车'));
 }
 
-export function CartPage() {
+export interface CartPageProps {
+  /** Shows the mall, for "去逛逛" of the empty cart; the shell's own 商城 tab unless given. */
+  onBrowse?: () => void;
+}
+
+export function CartPage({ onBrowse = pressMallTab }: CartPageProps) {
   const [managing, setManaging] = useState(false);
+  // Only the ids: a line whose quantity or mark changes redraws its own card, not the list.
+  const ids = useWatch(CartService, (cart) => cart.items.map((item) => item.id), sameItems);
+  const empty = ids.length === 0;
   return (
     <div className={pageStyles.page}>
       <AppBar
         title="购物车"
         actions={
-          <button type="button" className={styles.manage} onClick={() => setManaging(true)}>
-            管理
-          </button>
+          // Nothing to manage in an empty cart.
+          !empty && (
+            <button type="button" className={styles.manage} onClick={() => setManaging(true)}>
+              管理
+            </button>
+          )
         }
       />
-      <CartBody />
-      <ManageSheet visible={managing} onClose={() => setManaging(false)} />
+      <CartBody ids={ids} onBrowse={onBrowse} />
+      <ManageSheet visible={managing && !empty} onClose={() => setManaging(false)} />
     </div>
   );
 }
 
-function CartBody() {
-  // Only the ids: a line whose quantity or mark changes redraws its own card, not the list.
-  const ids = useWatch(CartService, (cart) => cart.items.map((item) => item.id), sameItems);
+/** The tab shell's 商城 tab, pressed as the member would. */
+function pressMallTab(): void {
+  const tabs = document.querySelectorAll<HTMLElement>('nav [role="tab"]');
+  for (const tab of tabs) if (tab.textContent?.trim() === '商城') tab.click();
+}
+
+function CartBody({ ids, onBrowse }: { ids: readonly string[]; onBrowse: () => void }) {
   const ready = useIsReady(CartService);
   if (ids.length === 0 && !ready) return <CenteredSpinner />;
   if (ids.length === 0) {
@@ -50,6 +67,9 @@ function CartBody() {
       <div className={styles.empty}>
         <MdOutlineShoppingCart size={96} className={styles.emptyIcon} aria-hidden />
         <p className={styles.emptyText}>购物车是空的</p>
+        <Button color="primary" fill="outline" className={styles.browse} onClick={onBrowse}>
+          去逛逛
+        </Button>
       </div>
     );
   }
@@ -96,9 +116,14 @@ const CartLineCard = memo(function CartLineCard({ id }: { id: string }) {
       <div className={styles.info}>
         <div className={styles.name}>{product.name}</div>
         {sku !== null && <div className={styles.variant}>{sku.name}</div>}
+        {item.quantity > item.stock && (
+          <div className={styles.stockNote}>
+            {item.stock <= 0 ? SOLD_OUT : `库存不足，仅剩 ${item.stock} 件`}
+          </div>
+        )}
         <div className={styles.priceRow}>
           <span className={styles.price}>{formatMoney(item.price)}</span>
-          <Stepper value={item.quantity} onDecrease={decrease} onIncrease={increase} />
+          <Stepper value={item.quantity} onDecrease={decrease} onIncrease={increase} max={item.stock} />
         </div>
       </div>
     </li>
@@ -137,9 +162,23 @@ function CartBottomBar() {
 
 function ManageSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const cart = useRead(CartService);
+  const ask = useDialog();
+
+  async function clearAll(): Promise<void> {
+    const answer = await ask({
+      title: '确定清空购物车吗？',
+      content: null,
+      buttons: [
+        { key: 'keep', text: '取消' },
+        { key: 'clear', text: '清空', danger: true },
+      ],
+    });
+    if (answer === 'clear') start(cart.clearCart());
+  }
+
   const actions = [
     { text: '删除选中商品', icon: <MdDeleteOutline />, run: () => start(cart.clearSelected()) },
-    { text: '清空购物车', icon: <MdClearAll />, run: () => start(cart.clearCart()) },
+    { text: '清空购物车', icon: <MdClearAll />, run: () => void clearAll() },
   ];
   return <ActionSheet label="管理" actions={actions} visible={visible} onClose={onClose} />;
 }
