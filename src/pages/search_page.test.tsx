@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchPage } from './search_page';
@@ -128,6 +128,61 @@ describe('SearchPage', () => {
     await tapInDialog('清空');
     await waitFor(() => expect(screen.queryByRole('region', { name: '最近搜索' })).not.toBeInTheDocument());
     expect(storedHistory()).toEqual([]);
+  });
+
+  it.each([
+    ['zero-width spaces', '\u200b\u200b\u200b'],
+    ['a word joiner, a BOM and a zero-width joiner', '\u2060\ufeff\u200d'],
+    ['ideographic spaces and a bidi mark', '\u3000\u3000\u200f'],
+  ])('searches nothing for %s and keeps nothing of it', async (_case, text) => {
+    store.values.set('search_history', JSON.stringify(['耳机']));
+    openSearch();
+    await screen.findByRole('region', { name: '最近搜索' });
+    await userEvent.type(field(), `${text}{Enter}`);
+    expect(field()).toHaveValue(text);
+    // Still the lists of an empty field, never "nothing found".
+    expect(screen.getByRole('region', { name: '热门搜索' })).toBeInTheDocument();
+    expect(screen.queryByText('没有找到相关商品')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '耳机' }));
+    await waitFor(() => expect(storedHistory()).toEqual(['耳机']));
+  });
+
+  it('keeps a search trimmed of invisible characters at its ends', async () => {
+    openSearch();
+    await userEvent.type(field(), '\u200b\u3000bns\ufeff{Enter}');
+    expect(await screen.findByRole('link', { name: /^玻尿酸补水精华液/ })).toBeInTheDocument();
+    await waitFor(() => expect(storedHistory()).toEqual(['bns']));
+  });
+
+  const emoji = '😀';
+  const surrogatePair = '𠮷';
+  it.each([
+    ['50 emoji', emoji.repeat(60), emoji.repeat(50)],
+    ['50 characters outside the basic plane', surrogatePair.repeat(55), surrogatePair.repeat(50)],
+    ['49 letters and an emoji', `${'a'.repeat(49)}👍👍`, `${'a'.repeat(49)}👍`],
+    ['letters with combining marks', 'e\u0301'.repeat(52), 'e\u0301'.repeat(50)],
+    ['family emoji joined by ZWJ', '👨\u200d👩\u200d👧'.repeat(51), '👨\u200d👩\u200d👧'.repeat(50)],
+  ])('takes at most 50 characters as a reader counts them, pasted: %s', async (_case, pasted, kept) => {
+    openSearch();
+    field().focus();
+    await userEvent.paste(pasted);
+    expect(field()).toHaveValue(kept);
+  });
+
+  it('keeps the query in the address, so that a reload shows the same search', async () => {
+    openSearch();
+    await userEvent.type(field(), 'bns 玻');
+    await waitFor(() => expect(new URLSearchParams(window.location.search).get('q')).toBe('bns 玻'));
+    await userEvent.clear(field());
+    await waitFor(() => expect(window.location.search).toBe(''));
+  });
+
+  it('opened at an address with a query, shows that search', async () => {
+    const { router } = openSearch();
+    // As a reload does: the screen built afresh for its address.
+    act(() => router.go('/screen?q=%E8%80%B3%E6%9C%BA'));
+    expect(await screen.findByRole('link', { name: /^无线蓝牙耳机/ })).toBeInTheDocument();
+    expect(field()).toHaveValue('耳机');
   });
 
   it('shows 重试 when the index cannot be built, and the retry builds it', async () => {

@@ -1,8 +1,9 @@
 // The catalogue search: a field focused on open, results as the member types, and the recent searches.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { MdArrowBack, MdCancel, MdDeleteOutline, MdSearch, MdSearchOff } from 'react-icons/md';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
-import { useGoBack } from '../platform/router';
+import { useGoBack, useIsTop, useRouter } from '../platform/router';
+import { cutGraphemes, isBlank } from '../platform/text';
 import { useLoad } from '../platform/use_load';
 import { ALL_CATEGORY, DataLoaderService } from '../services/data_loader_service';
 import { SearchHistoryService } from '../services/search_history_service';
@@ -17,7 +18,22 @@ import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './search_page.module.css';
 
+/** Characters as a reader counts them: an emoji or 𠮷 is one. */
 const QUERY_MAX_LENGTH = 50;
+
+// The search screen's query rides in its address, so that a reload shows the same search.
+const SEARCH_QUERY = 'q';
+
+/** The address of the search screen at `path` showing the results of `query`. */
+function searchLocation(query: string, path: string): string {
+  if (query === '') return path;
+  return `${path}?${new URLSearchParams({ [SEARCH_QUERY]: query }).toString()}`;
+}
+
+/** The query a search screen's address carries, '' when it has none. */
+function searchQueryOf(location: string): string {
+  return new URL(location, 'http://search.invalid').searchParams.get(SEARCH_QUERY) ?? '';
+}
 
 export function SearchPage() {
   const goBack = useGoBack();
@@ -25,7 +41,11 @@ export function SearchPage() {
   const history = useRead(SearchHistoryService);
   const recent = useWatch(SearchHistoryService, (service) => service.history);
   const historyReady = useIsReady(SearchHistoryService);
-  const [query, setQuery] = useState('');
+  const router = useRouter();
+  // The screen's own address, as it was opened: a reload brings back the query it carries.
+  const [opened] = useState(() => router.location);
+  const [query, setQuery] = useState(() => cutGraphemes(searchQueryOf(opened), QUERY_MAX_LENGTH));
+  useKeptInAddress(opened, query);
   const field = useRef<HTMLInputElement>(null);
   const ask = useDialog();
 
@@ -40,7 +60,8 @@ export function SearchPage() {
     [loader],
     { logPrefix: '加载分类失败: ' },
   );
-  const searching = query.trim() !== '';
+  // White space and invisible characters alone search for nothing.
+  const searching = !isBlank(query);
   const results = useMemo(
     () => (index && searching ? searchIndex(index, query) : null),
     [index, query, searching],
@@ -155,10 +176,10 @@ export function SearchPage() {
             enterKeyHint="search"
             aria-label="搜索商品"
             placeholder="搜索商品"
-            maxLength={QUERY_MAX_LENGTH}
             autoFocus
             value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            // Cut here rather than by maxLength, which counts UTF-16 units: 50 emoji are 50 characters.
+            onChange={(event) => setQuery(cutGraphemes(event.target.value, QUERY_MAX_LENGTH))}
           />
           {query !== '' && (
             <button
@@ -186,6 +207,23 @@ export function SearchPage() {
       </div>
     </div>
   );
+}
+
+/**
+ * Keeps the query in the screen's address (`?q=`), so that a reload shows the same search. The entry is
+ * rewritten in place, its history state kept, and only while the browser is on this screen's entry: a
+ * back step still on its way leaves the screen above it alone.
+ */
+function useKeptInAddress(opened: string, query: string): void {
+  const isTop = useIsTop();
+  useEffect(() => {
+    if (!isTop) return;
+    const path = opened.replace(/[?#].*$/, '');
+    if (window.location.pathname !== path) return;
+    const location = searchLocation(query, path);
+    if (window.location.pathname + window.location.search !== location)
+      window.history.replaceState(window.history.state, '', location);
+  }, [isTop, opened, query]);
 }
 
 function SearchChips({ texts, onChoose }: { texts: readonly string[]; onChoose: (text: string) => void }) {

@@ -36,6 +36,35 @@ describe('SearchHistoryService', () => {
     expect((await restored(store)).history).toEqual(expected);
   });
 
+  it.each([
+    ['zero-width spaces', '\u200b\u200b\u200b', null],
+    ['a word joiner, a BOM and a zero-width joiner', '\u2060\ufeff\u200d', null],
+    ['ideographic and no-break spaces', '\u3000\u00a0 ', null],
+    ['bidi marks around white space', '\u200f \u200e', null],
+    ['a word between zero-width spaces', '\u200b面膜\u200b', '面膜'],
+    ['a word after a BOM and an ideographic space', '\ufeff\u3000bns ', 'bns'],
+    [
+      'a flag, whose tag sequence ends in format characters',
+      '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+      '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+    ],
+    ['an emoji sequence joined by ZWJ', '\u200b👩\u200d💻', '👩\u200d💻'],
+  ])('keeps a search of %s as %j', async (_case, query, kept) => {
+    const store = new MemoryPreferenceStore({ [SEARCH_HISTORY_KEY]: '["耳机"]' });
+    const history = await restored(store);
+    await history.add(query);
+    const expected = kept === null ? ['耳机'] : [kept, '耳机'];
+    expect(history.history).toEqual(expected);
+    expect(stored(store)).toEqual(expected);
+  });
+
+  it('reads stored entries trimmed of invisible ends, dropping blank ones and the copies trimming makes', async () => {
+    const store = new MemoryPreferenceStore({
+      [SEARCH_HISTORY_KEY]: JSON.stringify(['\u200b\u200b', '面膜\u200b', '面膜', '\ufeff耳机', '\u3000']),
+    });
+    expect((await restored(store)).history).toEqual(['面膜', '耳机']);
+  });
+
   it('tells its listeners once restored and after every change', async () => {
     const store = new MemoryPreferenceStore({ [SEARCH_HISTORY_KEY]: '["护肤"]' });
     const history = new SearchHistoryService(store);

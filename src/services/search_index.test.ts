@@ -104,6 +104,14 @@ describe('SearchIndex', () => {
     expect(ids(index.search('补水'))).toEqual(['serum', 'mask']);
   });
 
+  it.each([
+    ['zero-width spaces inside a word', '玻\u200b尿\u200b酸', '[玻尿酸]补水精华液'],
+    ['a BOM before pinyin', '\ufeffbns', '[玻尿酸]补水精华液'],
+    ['a word joiner between letters and Chinese', 't\u2060恤', '纯棉重磅[T恤]'],
+  ])('reads a query without its invisible characters: %s', (_case, query, first) => {
+    expect(marked(index.search(query))[0]).toBe(first);
+  });
+
   it('needs every term of the query, apart by spaces or found as words', () => {
     expect(ids(index.search('bushui 面膜'))).toEqual(['mask']);
     expect(ids(index.search('50ml 礼盒'))).toEqual(['mask']);
@@ -113,6 +121,7 @@ describe('SearchIndex', () => {
 
   it.each([
     ['nothing to search for', '  ，。 '],
+    ['zero-width spaces, a word joiner and a BOM', '\u200b\u2060\ufeff\u200b'],
     ['a word no product has', '手机'],
     ['letters that spell nothing', 'xyzq'],
     ['one of two terms unmatched', 'bns 手机'],

@@ -43,6 +43,8 @@ const TOP_SCORE = 1 + FITS * NAME + WHOLE_WORDS;
 
 // Phrases are the runs of text between spaces, punctuation and symbols.
 const PHRASE = /[^\s\p{P}\p{S}]+/gu;
+// Format characters (a zero-width space, a BOM) are invisible: a query is read without them.
+const INVISIBLE = /\p{Cf}/gu;
 const LETTERS = /^[a-z0-9]+$/;
 const LETTER_RUN = /[a-z0-9]+|[^a-z0-9]+/g;
 // Gathering gives the browser a turn this often, so typing stays smooth while the index grows.
@@ -224,7 +226,7 @@ export class SearchIndex {
   /** The terms of a query: its pieces between spaces and punctuation, each as written or split up. */
   private _termsOf(query: string): Term[] {
     const terms: Term[] = [];
-    const pieces = query.normalize('NFKC').toLowerCase().match(PHRASE) ?? [];
+    const pieces = query.normalize('NFKC').toLowerCase().replace(INVISIBLE, '').match(PHRASE) ?? [];
     for (const piece of pieces) {
       if (LETTERS.test(piece)) {
         terms.push({ kind: 'letters', text: piece });
