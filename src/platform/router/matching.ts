@@ -34,13 +34,20 @@ function segmentsOf(path: string): string[] {
   return trimmed.split('/').slice(1);
 }
 
+// A segment "." or ".." is a step in the path for every URL parser, "%2E" and "%2e" alike, so it is
+// written with an "@" before it; so is one that is "@"s and then one or two dots, and reading drops one.
+const DOT_SEGMENT = /^@*\.\.?$/;
+const MARKED_DOT_SEGMENT = /^@+\.\.?$/;
+
 function decodeSegment(segment: string): string {
+  let decoded: string;
   try {
-    return decodeURIComponent(segment);
+    decoded = decodeURIComponent(segment);
   } catch {
     // A malformed escape is taken as the text it is.
-    return segment;
+    decoded = segment;
   }
+  return MARKED_DOT_SEGMENT.test(decoded) ? decoded.slice(1) : decoded;
 }
 
 export function matchRoute<R extends RoutePattern>(
@@ -67,7 +74,7 @@ export function matchRoute<R extends RoutePattern>(
 
 /** One path segment holding `value`, whatever characters it has. */
 export function pathSegment(value: string): string {
-  return encodeURIComponent(value);
+  return encodeURIComponent(DOT_SEGMENT.test(value) ? `@${value}` : value);
 }
 
 type SegmentParams<Segment extends string> = Segment extends `:${infer Name}` ? [Name] : [];
