@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { address } from '../testing/fixtures';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
+import { chooseAddress } from '../widgets/address_choice';
 import { AddressListPage } from './address_list_page';
 
 // jsdom does no layout: a tall viewport lets the lazy list build every card.
@@ -110,4 +111,47 @@ describe('AddressListPage', () => {
       expect(await screen.findByRole('heading', { name: '添加地址' })).toBeInTheDocument();
     },
   );
+
+  describe('opened to choose an order’s address', () => {
+    /** The book pushed for a result over another screen, as the order confirmation opens it. */
+    async function openChooser(book = BOOK) {
+      const store = new MemoryPreferenceStore({
+        addresses: JSON.stringify(book.map((entry) => entry.toJson())),
+      });
+      const harness = renderScreen(<p>确认订单</p>, { store });
+      const chosen = chooseAddress(harness.router, 'a1');
+      await screen.findByRole('list', { name: '收货地址' });
+      return { ...harness, chosen, user: userEvent.setup() };
+    }
+
+    it('returns the address tapped, marks the one chosen so far, and makes none the default', async () => {
+      const { chosen, router, store, user } = await openChooser();
+      expect(screen.getByRole('button', { current: true })).toHaveTextContent('张三');
+      await user.click(screen.getByRole('button', { name: /李四/ }));
+      expect((await chosen)?.id).toBe('a2');
+      expect(router.location).toBe('/screen');
+      expect(JSON.parse(store.values.get('addresses') ?? '[]')).toMatchObject([
+        { id: 'a1', isDefault: true },
+        { id: 'a2', isDefault: false },
+        { id: 'a3', isDefault: false },
+      ]);
+    });
+
+    it.each([
+      { case: 'a new address saved on the form is chosen at once', save: true, location: '/screen' },
+      { case: 'back from the form without saving stays in the book', save: false, location: '/addresses' },
+    ])('$case', async ({ save, location }) => {
+      const { chosen, router, userService, user } = await openChooser();
+      const settled = vi.fn();
+      void chosen.then(settled);
+      await user.click(screen.getByRole('button', { name: '添加地址' }));
+      expect(router.location).toBe('/address/edit');
+      const added = address('a9', false, { receiverName: '赵六' });
+      if (save) await userService.addAddress(added);
+      router.pop();
+      await waitFor(() => expect(router.location).toBe(location));
+      if (save) expect(await chosen).toBe(userService.addresses.find((one) => one.id === 'a9'));
+      else expect(settled).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -1,13 +1,15 @@
 // The address book: every delivery address with its default mark, and the ways to add, edit,
-// delete or make one the default. It picks nothing and returns nothing.
+// delete or make one the default. Opened to choose an order's address, a tap on an address (or the
+// saving of a new one) returns it to the screen that asked, without making it the default.
 import { Button } from 'antd-mobile';
-import { memo } from 'react';
-import { MdAdd, MdLocationOff } from 'react-icons/md';
+import { memo, useState } from 'react';
+import { MdAdd, MdCheckCircle, MdLocationOff } from 'react-icons/md';
 import { paths } from '../paths';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import type { Address } from '../models/address';
 import { UserService } from '../services/user_service';
+import { isAddressChoice, type AddressChoice } from '../widgets/address_choice';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
@@ -16,18 +18,41 @@ import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './address_list_page.module.css';
 
-export function AddressListPage() {
+export interface AddressListPageProps {
+  /** Opened to choose an address; read from the extra value beside the path unless given. */
+  choice?: AddressChoice | null;
+}
+
+export function AddressListPage(props: AddressListPageProps) {
   const router = useRouter();
-  const addresses = useWatch(UserService, (users) => users.addresses);
+  const users = useRead(UserService);
+  const addresses = useWatch(UserService, (service) => service.addresses);
   const ready = useIsReady(UserService);
-  const add = () => router.push(paths.addressEdit);
+  // The screen is built as it is pushed: the entry on top is its own.
+  const [choice] = useState(() => {
+    if (props.choice !== undefined) return props.choice;
+    const { extra } = router.top;
+    return isAddressChoice(extra) ? extra : null;
+  });
+
+  async function add(): Promise<void> {
+    if (choice === null) {
+      router.push(paths.addressEdit);
+      return;
+    }
+    const known = new Set(users.addresses.map((address) => address.id));
+    await router.pushForResult(paths.addressEdit);
+    // A new address saved for the order is the one it goes to.
+    const added = users.addresses.find((address) => !known.has(address.id));
+    if (added !== undefined && router.top.extra === choice) router.pop(added);
+  }
 
   return (
     <div className={pageStyles.page}>
       <AppBar
         title="收货地址"
         actions={
-          <IconButton label="添加地址" onClick={add}>
+          <IconButton label="添加地址" onClick={() => void add()}>
             <MdAdd />
           </IconButton>
         }
@@ -38,7 +63,7 @@ export function AddressListPage() {
         <div className={styles.empty}>
           <MdLocationOff size={80} aria-hidden className={styles.emptyIcon} />
           <span>暂无收货地址</span>
-          <Button color="primary" className={styles.addButton} onClick={add}>
+          <Button color="primary" className={styles.addButton} onClick={() => void add()}>
             添加地址
           </Button>
         </div>
@@ -47,7 +72,13 @@ export function AddressListPage() {
           <LazyColumn
             items={addresses}
             itemKey={(address) => address.id}
-            renderItem={(address) => <AddressCard address={address} />}
+            renderItem={(address) => (
+              <AddressCard
+                address={address}
+                chosen={choice !== null && address.id === choice.chosenId}
+                onChoose={choice === null ? undefined : () => router.pop(address)}
+              />
+            )}
             estimatedHeight={140}
             label="收货地址"
           />
@@ -57,8 +88,16 @@ export function AddressListPage() {
   );
 }
 
+interface AddressCardProps {
+  address: Address;
+  /** The address the order goes to so far. */
+  chosen?: boolean;
+  /** Given when the book is a chooser: a tap on the address chooses it. */
+  onChoose?: (() => void) | undefined;
+}
+
 /** Rebuilt only when its own address record is replaced. */
-const AddressCard = memo(function AddressCard({ address }: { address: Address }) {
+const AddressCard = memo(function AddressCard({ address, chosen = false, onChoose }: AddressCardProps) {
   const router = useRouter();
   const users = useRead(UserService);
   const ask = useDialog();
@@ -81,12 +120,13 @@ const AddressCard = memo(function AddressCard({ address }: { address: Address })
       className={`${styles.card} ${isDefault ? styles.defaultCard : ''}`}
       aria-label={`${address.receiverName} ${address.phone}`}
     >
-      <div className={styles.top}>
-        <span className={styles.name}>{address.receiverName}</span>
-        <span className={styles.phone}>{address.phone}</span>
-        {isDefault && <span className={styles.tag}>默认</span>}
-      </div>
-      <div className={styles.fullAddress}>{address.fullAddress}</div>
+      {onChoose === undefined ? (
+        <AddressText address={address} />
+      ) : (
+        <button type="button" className={styles.choose} aria-current={chosen || undefined} onClick={onChoose}>
+          <AddressText address={address} chosen={chosen} />
+        </button>
+      )}
       <div className={styles.actions}>
         <button
           type="button"
@@ -115,3 +155,17 @@ const AddressCard = memo(function AddressCard({ address }: { address: Address })
     </article>
   );
 });
+
+function AddressText({ address, chosen = false }: { address: Address; chosen?: boolean }) {
+  return (
+    <>
+      <span className={styles.top}>
+        {chosen && <MdCheckCircle className={styles.chosen} role="img" aria-label="已选" />}
+        <span className={styles.name}>{address.receiverName}</span>
+        <span className={styles.phone}>{address.phone}</span>
+        {address.isDefault && <span className={styles.tag}>默认</span>}
+      </span>
+      <span className={styles.fullAddress}>{address.fullAddress}</span>
+    </>
+  );
+}

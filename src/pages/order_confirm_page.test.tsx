@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { OrderConfirmPage } from './order_confirm_page';
 import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
 import { productJson, renderScreen } from '../testing/screen_harness';
@@ -54,8 +54,29 @@ function seeded(
   return store;
 }
 
-function renderConfirm(seed: Seed = {}, store?: MemoryPreferenceStore) {
-  const harness = renderScreen(<OrderConfirmPage />, { store: seeded(seed, store) });
+interface LineSeed {
+  product: Record<string, unknown>;
+  sku: Record<string, unknown> | null;
+}
+
+/** The catalogue as the lines were added from it: each product with the variants its lines hold. */
+function catalogueOf(lines: readonly unknown[]): Record<string, unknown>[] {
+  const products = new Map<string, Record<string, unknown>>();
+  for (const { product, sku } of lines as LineSeed[]) {
+    const id = String(product['id']);
+    const known = products.get(id) ?? { ...product, skus: sku === null ? null : [] };
+    if (sku !== null) known['skus'] = [...((known['skus'] as unknown[] | null) ?? []), sku];
+    products.set(id, known);
+  }
+  return [...products.values()];
+}
+
+function renderConfirm(
+  seed: Seed = {},
+  store?: MemoryPreferenceStore,
+  products = catalogueOf(seed.lines ?? LINES),
+) {
+  const harness = renderScreen(<OrderConfirmPage />, { store: seeded(seed, store), products });
   return { ...harness, user: userEvent.setup() };
 }
 
@@ -187,5 +208,87 @@ describe('OrderConfirmPage', () => {
     expect(await screen.findByText('提交订单失败，请稍后重试')).toBeInTheDocument();
     expect(log).toHaveBeenCalledWith('提交订单失败: 写入失败: orders');
     expect(router.location).toBe('/screen');
+  });
+
+  it.each([
+    {
+      case: 'more than the stock',
+      catalogue: [productJson('b', { price: 10, stock: 0 }), productJson('x', { stock: 2 })],
+      named: ['商品b：已售罄', '商品x：仅剩 2 件'],
+    },
+    {
+      case: 'a product gone from the catalogue and a variant with no stock',
+      catalogue: [
+        productJson('x', { stock: 5 }),
+        productJson('v', { skus: [{ id: 's1', name: '大号', price: 12.5, stock: 0 }] }),
+      ],
+      named: ['商品b：已售罄', '商品v（大号）：已售罄'],
+    },
+    {
+      case: 'a line without a variant of a product that has variants',
+      catalogue: [
+        productJson('b', { skus: [{ id: 's1', name: '50ml', price: 189, stock: 9 }] }),
+        productJson('x', { stock: 5 }),
+      ],
+      named: ['商品b：请选择规格'],
+    },
+  ])('checks the lines against the catalogue before ordering: $case', async ({ catalogue, named }) => {
+    const lines = [
+      lineJson('b', 10, 1),
+      lineJson('x', 10, 3),
+      ...(named.some((text) => text.startsWith('商品v'))
+        ? [lineJson('v', 10, 1, true, { id: 's1', name: '大号', price: 12.5, stock: 9 })]
+        : []),
+    ];
+    const { store, router, user } = renderConfirm({ lines }, undefined, catalogue);
+    await user.click(await submitButton());
+    const dialog = await screen.findByRole('dialog', { name: '部分商品库存不足' });
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(named);
+    expect(store.values.has('orders')).toBe(false);
+    expect(stored(store, 'cart')).toHaveLength(lines.length);
+    expect(router.location).toBe('/screen');
+    // The dialog takes clicks once it has finished opening.
+    await waitFor(() => user.click(within(dialog).getByRole('button', { name: '知道了' })), {
+      timeout: 3000,
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('chooses another address in the book for this order without making it the default', async () => {
+    // jsdom does no layout: a tall viewport lets the book's lazy list build every card.
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 10_000 });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+      vi.unstubAllGlobals();
+    });
+    const addresses = [addressJson('a1', true), addressJson('a2', false)];
+    const { store, router, user } = renderConfirm({ addresses });
+    await user.click(await screen.findByRole('button', { name: /收货人a1/ }));
+    await waitFor(() => expect(router.location).toBe('/addresses'));
+    const book = await screen.findByRole('list', { name: '收货地址' });
+    expect(within(book).getByRole('button', { current: true })).toHaveTextContent('收货人a1');
+    await user.click(within(book).getByRole('button', { name: /收货人a2/ }));
+
+    await waitFor(() => expect(router.location).toBe('/screen'));
+    expect(await screen.findByRole('button', { name: /收货人a2/ })).toBeInTheDocument();
+    expect(stored<{ id: string; isDefault: boolean }>(store, 'addresses')).toMatchObject([
+      { id: 'a1', isDefault: true },
+      { id: 'a2', isDefault: false },
+    ]);
+    await user.click(await submitButton());
+    await waitFor(() => expect(router.location).toMatch(/^\/payment\//));
+    expect(stored<StoredOrder>(store, 'orders')[0]?.addressId).toBe('a2');
   });
 });

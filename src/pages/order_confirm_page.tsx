@@ -9,23 +9,39 @@ import { useRouter } from '../platform/router';
 import { showSnackBar } from '../platform/toast';
 import type { Address } from '../models/address';
 import type { CartItem } from '../models/cart_item';
-import { CartService } from '../services/cart_service';
+import { CartService, findStockProblems, type StockProblem } from '../services/cart_service';
+import { DataLoaderService } from '../services/data_loader_service';
 import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
+import { chooseAddress } from '../widgets/address_choice';
 import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
+import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { useMounted } from '../widgets/use_mounted';
 import pageStyles from './page.module.css';
 import styles from './order_confirm_page.module.css';
 
+/** A line the catalogue cannot fill, as the member reads it: name, variant and what is wrong. */
+export function describeStockProblem({ item, stock, needsVariant }: StockProblem): string {
+  const name = item.sku === null ? item.product.name : `${item.product.name}（${item.sku.name}）`;
+  const reason = needsVariant ? '请选择规格' : stock <= 0 ? '已售罄' : `仅剩 ${stock} 件`;
+  return `${name}：${reason}`;
+}
+
 export function OrderConfirmPage() {
   const router = useRouter();
   const cart = useRead(CartService);
   const users = useRead(UserService);
   const orders = useRead(OrderService);
+  const ask = useDialog();
   const items = useWatch(CartService, (service) => service.selectedItems, sameItems);
+  // The address chosen in the book for this order; the default one until then, or when it is deleted.
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const deliveryAddress = (service: UserService) =>
+    (chosenId === null ? undefined : service.addresses.find((one) => one.id === chosenId)) ??
+    service.defaultAddress;
   // The whole screen, not the draft: clearing the ordered lines redraws it as "请选择商品" just before leaving.
   const mounted = useMounted();
   // One tap, one order: a tap while a submission runs starts nothing.
@@ -33,7 +49,7 @@ export function OrderConfirmPage() {
   const [busy, setBusy] = useState(false);
 
   async function submit(): Promise<void> {
-    const deliverTo = users.defaultAddress;
+    const deliverTo = deliveryAddress(users);
     if (deliverTo === null) {
       showSnackBar('请先添加收货地址');
       return;
@@ -41,7 +57,26 @@ export function OrderConfirmPage() {
     const user = users.currentUser;
     // The login gate keeps this screen to signed-in members.
     if (user === null) return;
-    const order = await orders.createOrder(user.id, cart.selectedItems, deliverTo.id);
+    const lines = cart.selectedItems;
+    // The lines carry the catalogue as it was when they were added; the order takes only what is there now.
+    const loader = DataLoaderService.instance;
+    const problems = await findStockProblems(lines, (id) => loader.getProductById(id));
+    if (problems.length > 0) {
+      if (!mounted.current) return;
+      await ask({
+        title: '部分商品库存不足',
+        content: (
+          <ul className={styles.problems}>
+            {problems.map((problem) => (
+              <li key={problem.item.id}>{describeStockProblem(problem)}</li>
+            ))}
+          </ul>
+        ),
+        buttons: [{ key: 'ok', text: '知道了' }],
+      });
+      return;
+    }
+    const order = await orders.createOrder(user.id, lines, deliverTo.id);
     // The order is stored: the cashier opens even when the ordered lines cannot be taken out of the cart.
     await cart.clearSelected().catch(toastFailure('移出已下单商品'));
     if (mounted.current) router.go(paths.payment(order.id));
@@ -62,13 +97,25 @@ export function OrderConfirmPage() {
       });
   }
 
+  const address = useWatch(UserService, deliveryAddress);
+
   return (
     <div className={pageStyles.page}>
       <AppBar title="确认订单" />
       {items.length === 0 ? (
         <div className={pageStyles.centeredText}>请选择商品</div>
       ) : (
-        <OrderDraft items={items} busy={busy} onSubmit={onSubmit} />
+        <OrderDraft
+          items={items}
+          address={address}
+          onChooseAddress={() => {
+            void chooseAddress(router, address?.id ?? null).then((chosen) => {
+              if (chosen !== undefined && mounted.current) setChosenId(chosen.id);
+            });
+          }}
+          busy={busy}
+          onSubmit={onSubmit}
+        />
       )}
     </div>
   );
@@ -76,20 +123,20 @@ export function OrderConfirmPage() {
 
 interface OrderDraftProps {
   items: readonly CartItem[];
+  address: Address | null;
+  onChooseAddress: () => void;
   busy: boolean;
   onSubmit: () => void;
 }
 
-function OrderDraft({ items, busy, onSubmit }: OrderDraftProps) {
-  const router = useRouter();
-  const address = useWatch(UserService, (service) => service.defaultAddress);
+function OrderDraft({ items, address, onChooseAddress, busy, onSubmit }: OrderDraftProps) {
   const totalAmount = useWatch(CartService, (service) => service.totalAmount);
   const headingId = useId();
 
   return (
     <>
       <div className={`${pageStyles.body} ${styles.sections}`}>
-        <AddressSection address={address} onOpen={() => router.push(paths.addresses)} />
+        <AddressSection address={address} onOpen={onChooseAddress} />
         <section className={styles.section} aria-labelledby={headingId}>
           <h2 id={headingId} className={styles.heading}>
             商品清单

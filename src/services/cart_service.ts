@@ -143,6 +143,31 @@ export function isSoldOut(product: Product): boolean {
   return product.stock <= 0 || (skus.length > 0 && skus.every((sku) => sku.stock <= 0));
 }
 
+/** A cart line that the catalogue can no longer fill as it stands. */
+export interface StockProblem {
+  readonly item: CartItem;
+  /** What the catalogue holds of the line's product or variant now: 0 when it is gone from it. */
+  readonly stock: number;
+  /** The line has no variant, but its product now has variants to choose from. */
+  readonly needsVariant: boolean;
+}
+
+/** Checks each line against the catalogue as it is now, in cart order; the lines it cannot fill. */
+export async function findStockProblems(
+  items: readonly CartItem[],
+  productById: (id: string) => Promise<Product | null>,
+): Promise<StockProblem[]> {
+  const problems: StockProblem[] = [];
+  for (const item of items) {
+    const product = await productById(item.product.id);
+    const needsVariant = item.sku === null && product !== null && hasVariants(product);
+    const sku = item.sku === null ? null : (product?.skus?.find((one) => one.id === item.sku?.id) ?? null);
+    const stock = product === null || (item.sku !== null && sku === null) ? 0 : stockOf(product, sku);
+    if (needsVariant || item.quantity > stock) problems.push({ item, stock, needsVariant });
+  }
+  return problems;
+}
+
 function isAllSelected(items: readonly CartItem[]): boolean {
   return items.length > 0 && items.every((item) => item.selected);
 }
