@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { PaymentPage } from './payment_page';
 import { closeNewestOnBack } from '../platform/back_button';
 import { stringifyJson } from '../platform/json';
-import { paymentMethodDisplayName } from '../models/order';
+import { LocalDateTime } from '../platform/date_time';
+import { OrderStatus, paymentMethodDisplayName } from '../models/order';
 import { YeepayService, type PaymentResult } from '../services/payment_service';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
@@ -82,7 +83,36 @@ function storedOrder(store: MemoryPreferenceStore): StoredOrder | undefined {
   return (JSON.parse(store.values.get('orders') ?? '[]') as StoredOrder[])[0];
 }
 
-const payButton = () => screen.findByRole('button', { name: /^确认支付/ });
+/** The pay button once it has settled on the screen: until then it takes no press. */
+async function payButton(): Promise<HTMLElement> {
+  const button = await screen.findByRole('button', { name: /^确认支付/ });
+  await waitFor(() => expect(button).not.toHaveAttribute('aria-disabled'));
+  return button;
+}
+
+/** A store another tab of the app shares: its writes reach this tab's screens when `heard`. */
+class SharedStore extends MemoryPreferenceStore {
+  private readonly _listeners = new Set<(key: string | null) => void>();
+  readonly locked = <T,>(_key: string, task: () => Promise<T>): Promise<T> => task();
+  readonly watch = (listener: (key: string | null) => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  otherTabWrites(key: string, value: string, { heard }: { heard: boolean }): void {
+    this.values.set(key, value);
+    if (heard) for (const listener of this._listeners) listener(key);
+  }
+}
+
+const paidElsewhere = () =>
+  stringifyJson([
+    ORDER.copyWith({
+      status: OrderStatus.paid,
+      paidAt: LocalDateTime.fromDate(new Date(2024, 2, 5, 9, 8)),
+      paymentMethod: '支付宝',
+    }).toJson(),
+  ]);
 
 /**
  * The result dialog, once it has finished opening: until then its buttons ignore taps, and a dialog
@@ -134,6 +164,15 @@ describe('PaymentPage', () => {
       pays: false,
     },
     {
+      what: 'a press the moment the button appears (before it has settled)',
+      settled: false,
+      activate: (button: HTMLElement) => {
+        fireEvent.pointerDown(button);
+        fireEvent.click(button, { detail: 1 });
+      },
+      pays: false,
+    },
+    {
       what: 'a press on the button and its click',
       activate: (button: HTMLElement) => {
         fireEvent.pointerDown(button);
@@ -152,9 +191,9 @@ describe('PaymentPage', () => {
       },
       pays: true,
     })),
-  ])('$what pays: $pays', async ({ activate, pays }) => {
+  ])('$what pays: $pays', async ({ activate, pays, settled = true }) => {
     const { user } = renderPayment();
-    const button = await payButton();
+    const button = settled ? await payButton() : await screen.findByRole('button', { name: /^确认支付/ });
     await activate(button, user);
     if (pays) {
       await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
@@ -190,7 +229,7 @@ describe('PaymentPage', () => {
     },
   );
 
-  it('shows only a spinner while paying, takes no second press, and is enabled again behind the dialog', async () => {
+  it('shows only a spinner while paying, takes no second press, and offers the paid order behind the dialog', async () => {
     const { user } = renderPayment();
     await user.click(await payButton());
     const busy = screen.getByRole('progressbar').closest('button');
@@ -200,7 +239,10 @@ describe('PaymentPage', () => {
     await answer(SUCCESS);
     await resultDialog('支付成功');
     expect(create).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: '确认支付 ¥35.00', hidden: true })).toBeEnabled();
+    // The order is paid now: behind the dialog the cashier offers the order, not a second payment.
+    expect(screen.queryByRole('button', { name: /^确认支付/, hidden: true })).not.toBeInTheDocument();
+    // The dialog's, and the pay bar's in place of 确认支付.
+    expect(screen.getAllByRole('button', { name: '查看订单', hidden: true })).toHaveLength(2);
   });
 
   it('查看订单 closes the dialog and goes to the order’s detail, alone on the stack', async () => {
@@ -274,4 +316,37 @@ describe('PaymentPage', () => {
       expect(errors).not.toHaveBeenCalled();
     },
   );
+
+  describe('an order another tab moves on', () => {
+    it('follows an order paid elsewhere: says 订单已支付 and offers 查看订单, no pay button', async () => {
+      const store = new SharedStore();
+      const { router, user } = renderPayment('order_1', store);
+      await payButton();
+      store.otherTabWrites('orders', paidElsewhere(), { heard: true });
+      expect(await screen.findByRole('status')).toHaveTextContent('订单已支付');
+      expect(screen.queryByRole('button', { name: /^确认支付/ })).not.toBeInTheDocument();
+      expect(screen.queryByRole('radiogroup')).not.toBeInTheDocument();
+      expect(screen.getByRole('region', { name: '订单金额' })).toHaveTextContent('¥35.00');
+      await user.click(screen.getByRole('button', { name: '查看订单' }));
+      expect(router.location).toBe('/order/order_1');
+    });
+
+    it('refuses, before the change is heard, with the order’s state and takes no money', async () => {
+      const store = new SharedStore();
+      const { user } = renderPayment('order_1', store);
+      const button = await payButton();
+      store.otherTabWrites('orders', paidElsewhere(), { heard: false });
+      await user.click(button);
+      const dialog = await resultDialog('支付失败');
+      expect(dialog).toHaveTextContent('订单已支付');
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((each) => each.textContent),
+      ).toEqual(['确定']);
+      expect(create).not.toHaveBeenCalled();
+      expect(store.values.get('orders')).toBe(paidElsewhere());
+      expect(screen.getByRole('button', { name: '查看订单', hidden: true })).toBeInTheDocument();
+    });
+  });
 });

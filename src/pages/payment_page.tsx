@@ -5,12 +5,19 @@ import { paths } from '../paths';
 import { formatAmount, formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
-import { type Order, PAYMENT_METHODS, PaymentMethod, paymentMethodDisplayName } from '../models/order';
-import { OrderService } from '../services/order_service';
+import {
+  type Order,
+  OrderStatus,
+  PAYMENT_METHODS,
+  PaymentMethod,
+  paymentMethodDisplayName,
+} from '../models/order';
+import { notPendingText, OrderService } from '../services/order_service';
 import { PaymentFlow, type PaymentOutcome } from '../services/payment_flow';
 import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
 import { type DialogRequest, useDialog } from '../widgets/dialog';
+import { orderStatusLook } from '../widgets/order_status';
 import { RadioGroup } from '../widgets/radio_group';
 import { CenteredSpinner } from '../widgets/spinner';
 import { useMounted } from '../widgets/use_mounted';
@@ -38,8 +45,11 @@ export function PaymentPage({ orderId }: { orderId: string }) {
   return <Cashier order={order} />;
 }
 
-/** 支付成功 leads to the order; 支付失败 only closes, as the member pays again with the pay button. */
-function resultDialog({ success, message }: PaymentOutcome): DialogRequest<'view' | 'ok' | 'retry'> {
+/**
+ * 支付成功 leads to the order; 支付失败 only closes, as the member pays again with the pay button; an
+ * order that could not be paid at all (paid or cancelled elsewhere) offers no 重试.
+ */
+function resultDialog({ success, message, refused }: PaymentOutcome): DialogRequest<'view' | 'ok' | 'retry'> {
   const title = success ? '支付成功' : '支付失败';
   return {
     label: title,
@@ -57,10 +67,12 @@ function resultDialog({ success, message }: PaymentOutcome): DialogRequest<'view
     closeOnMaskClick: false,
     buttons: success
       ? [{ key: 'view', text: '查看订单' }]
-      : [
-          { key: 'ok', text: '确定' },
-          { key: 'retry', text: '重试' },
-        ],
+      : refused === true
+        ? [{ key: 'ok', text: '确定' }]
+        : [
+            { key: 'ok', text: '确定' },
+            { key: 'retry', text: '重试' },
+          ],
   };
 }
 
@@ -93,6 +105,11 @@ function Cashier({ order }: { order: Order }) {
     if ((await ask(resultDialog(outcome))) === 'view') router.go(paths.order(order.id));
   }
 
+  // Paid, cancelled or moved on in another tab (or by this payment): the cashier follows the order.
+  const payable = order.status === OrderStatus.pending;
+  const look = orderStatusLook(order.status);
+  const StatusIcon = look.icon;
+
   return (
     <div className={pageStyles.page}>
       <AppBar title="收银台" />
@@ -104,7 +121,13 @@ function Cashier({ order }: { order: Order }) {
             {formatAmount(order.totalAmount)}
           </span>
         </section>
-        <section className={styles.methodSection}>
+        {!payable && (
+          <section className={styles.stateSection} role="status" style={{ color: look.color }}>
+            <StatusIcon className={styles.stateIcon} aria-hidden />
+            <span className={styles.stateText}>{notPendingText(order.status)}</span>
+          </section>
+        )}
+        <section className={styles.methodSection} hidden={!payable}>
           <h2 className={styles.heading}>选择支付方式</h2>
           <RadioGroup
             label="选择支付方式"
@@ -126,16 +149,26 @@ function Cashier({ order }: { order: Order }) {
         </section>
       </div>
       <footer className={styles.payBar}>
-        <BusyButton
-          block
-          className={styles.payButton}
-          busy={processing}
-          label={`确认支付 ${formatMoney(order.totalAmount)}`}
-          busyLabel="支付中"
-          // The cashier opens where 提交订单 was: the taps of that finger must not pay.
-          guardTaps
-          onClick={() => void pay()}
-        />
+        {payable ? (
+          <BusyButton
+            block
+            className={styles.payButton}
+            busy={processing}
+            label={`确认支付 ${formatMoney(order.totalAmount)}`}
+            busyLabel="支付中"
+            // The cashier opens where 提交订单 was: the taps of that finger must not pay.
+            guardTaps
+            onClick={() => void pay()}
+          />
+        ) : (
+          <button
+            type="button"
+            className={styles.viewButton}
+            onClick={() => router.go(paths.order(order.id))}
+          >
+            查看订单
+          </button>
+        )}
       </footer>
     </div>
   );

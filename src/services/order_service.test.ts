@@ -3,7 +3,7 @@ import { LocalDateTime } from '../platform/date_time';
 import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
 import type { PreferenceStore } from '../platform/preferences';
 import { Order, OrderItem, OrderStatus } from '../models/order';
-import { ORDERS_KEY, OrderService } from './order_service';
+import { ORDERS_KEY, OrderService, OrderStateError } from './order_service';
 import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from '../testing/fixtures';
 
 const START = new Date(2024, 2, 5, 9, 7, 12, 345);
@@ -153,20 +153,62 @@ describe('OrderService state changes', () => {
 
   const at = (ms: number) => LocalDateTime.fromDate(new Date(START_MS + ms));
 
-  it('stamps paidAt when paid, keeps it when cancelled afterwards, and moves it when paid again', async () => {
-    const { service, order } = await withOrder();
+  it('stamps paidAt when paid, and refuses to pay or cancel the paid order again, keeping its time', async () => {
+    const { service, store, order } = await withOrder();
     later(1000);
     await service.updateOrderStatus(order.id, OrderStatus.paid);
     expect(service.getOrderById(order.id)?.paidAt).toEqual(at(2000));
+    store.writes.length = 0;
     later(1000);
-    await service.updateOrderStatus(order.id, OrderStatus.paid);
-    expect(service.getOrderById(order.id)?.paidAt).toEqual(at(3000));
+    await expect(service.updateOrderStatus(order.id, OrderStatus.paid)).rejects.toThrow(
+      new OrderStateError(OrderStatus.paid),
+    );
+    await expect(service.cancelOrder(order.id)).rejects.toThrow('订单已支付');
+    const kept = service.getOrderById(order.id);
+    expect([kept?.status, kept?.paidAt, kept?.shippedAt, kept?.completedAt]).toEqual([
+      OrderStatus.paid,
+      at(2000),
+      null,
+      null,
+    ]);
+    expect(store.writes).toEqual([]);
+  });
 
-    later(1000);
-    await service.cancelOrder(order.id);
-    const cancelled = service.getOrderById(order.id);
-    expect(cancelled?.status).toBe(OrderStatus.cancelled);
-    expect([cancelled?.paidAt, cancelled?.shippedAt, cancelled?.completedAt]).toEqual([at(3000), null, null]);
+  it.each([
+    { status: OrderStatus.shipped, words: '订单已发货' },
+    { status: OrderStatus.completed, words: '订单已完成' },
+    { status: OrderStatus.cancelled, words: '订单已取消' },
+  ])(
+    'refuses to pay a $status order ("$words"), leaving it and its times as they were',
+    async ({ status, words }) => {
+      const { service, store, order } = await withOrder();
+      await service.updateOrderStatus(order.id, status);
+      const before = service.getOrderById(order.id);
+      store.writes.length = 0;
+      const charge = vi.fn(() => Promise.resolve('微信支付'));
+      await expect(service.payOrder(order.id, charge)).rejects.toThrow(words);
+      await expect(service.updateOrderStatus(order.id, OrderStatus.paid)).rejects.toThrow(words);
+      expect(charge).not.toHaveBeenCalled();
+      expect(service.getOrderById(order.id)).toBe(before);
+      expect(store.writes).toEqual([]);
+    },
+  );
+
+  it('pays a pending order in one write: method, state and time together', async () => {
+    const { service, store, order, seen } = await withOrder();
+    later(2000);
+    await service.payOrder(order.id, () => Promise.resolve('银行卡'));
+    expect(store.writes).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+    const paid = service.getOrderById(order.id);
+    expect([paid?.status, paid?.paymentMethod, paid?.paidAt]).toEqual([OrderStatus.paid, '银行卡', at(3000)]);
+  });
+
+  it('records nothing when the charge takes no money', async () => {
+    const { service, store, order } = await withOrder();
+    await service.payOrder(order.id, () => Promise.resolve(null));
+    expect(service.getOrderById(order.id)).toBe(order);
+    expect(store.writes).toEqual([]);
   });
 
   it.each([

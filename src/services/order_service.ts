@@ -11,6 +11,33 @@ export const ORDERS_KEY = 'orders';
 
 const READ_PROBLEM = '读取订单失败: ';
 
+/** Why an order in this state cannot be paid or cancelled, in the member's words. */
+const NOT_PENDING: Readonly<Record<Exclude<OrderStatus, 'pending'>, string>> = {
+  paid: '订单已支付',
+  shipped: '订单已发货',
+  completed: '订单已完成',
+  cancelled: '订单已取消',
+};
+
+/** What stands in the way of paying (or cancelling) an order that is not pending, or is gone. */
+export function notPendingText(status: OrderStatus | null): string {
+  return status === null ? '订单不存在' : status === OrderStatus.pending ? '' : NOT_PENDING[status];
+}
+
+/** An order asked to be paid or cancelled that is no longer pending (or no longer there). */
+export class OrderStateError extends Error {
+  constructor(readonly status: OrderStatus | null) {
+    super(notPendingText(status));
+    this.name = 'OrderStateError';
+  }
+}
+
+function mustBePending(order: Order | null): Order {
+  if (order === null || order.status !== OrderStatus.pending)
+    throw new OrderStateError(order?.status ?? null);
+  return order;
+}
+
 function newestFirst(a: Order, b: Order): number {
   return b.createdAt.compareTo(a.createdAt);
 }
@@ -18,6 +45,9 @@ function newestFirst(a: Order, b: Order): number {
 export class OrderService extends PersistedService {
   /** Its name in the service registry, where the app's start knows it by name only. */
   static readonly registryName = ORDER_SERVICE_NAME;
+
+  // The running payment or cancellation of each order in this tab; other tabs are kept out by a lock.
+  private readonly _settling = new Map<string, Promise<unknown>>();
 
   private readonly _orders = this._keep(
     recordListForm(ORDERS_KEY, READ_PROBLEM, (object) => Order.fromJson(object), { sort: newestFirst }),
@@ -82,17 +112,47 @@ export class OrderService extends PersistedService {
     return order;
   }
 
-  /** Sets the state and stamps its time (paid, shipped, completed); no transition is refused. */
+  /**
+   * Sets the state and stamps its time (paid, shipped, completed). Only a pending order can be paid:
+   * paying one in another state rejects with an `OrderStateError` and changes nothing, since paying
+   * again would undo its shipment or receipt. Other changes are not refused.
+   */
   updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
     const now = LocalDateTime.now();
-    return this._replace(orderId, (order) =>
-      order.copyWith({
+    return this._replace(orderId, (order) => {
+      if (status === OrderStatus.paid) mustBePending(order);
+      return order.copyWith({
         status,
         ...(status === OrderStatus.paid ? { paidAt: now } : {}),
         ...(status === OrderStatus.shipped ? { shippedAt: now } : {}),
         ...(status === OrderStatus.completed ? { completedAt: now } : {}),
-      }),
-    );
+      });
+    });
+  }
+
+  /**
+   * Pays a pending order. The order is read afresh from the store (under its lock) before anything
+   * is charged: one that is not pending rejects with an `OrderStateError` and `charge` is not called.
+   * `charge` takes the money and names the method paid with, or gives null when nothing was paid;
+   * a payment is then recorded in one write (method, state and time). One payment or cancellation
+   * of an order runs at a time, in every tab: a second waits for the first and then reads its outcome.
+   */
+  payOrder(orderId: string, charge: (order: Order) => Promise<string | null>): Promise<void> {
+    return this._settle(orderId, async () => {
+      const order = mustBePending(await this._fresh(orderId));
+      const method = await charge(order);
+      if (method === null) return;
+      const now = LocalDateTime.now();
+      await this._orders.update((orders) => {
+        const index = orders.findIndex((each) => each.id === orderId);
+        const paid = mustBePending(orders[index] ?? null).copyWith({
+          status: OrderStatus.paid,
+          paidAt: now,
+          paymentMethod: method,
+        });
+        return orders.map((other, position) => (position === index ? paid : other));
+      });
+    });
   }
 
   /**
@@ -113,8 +173,14 @@ export class OrderService extends PersistedService {
     return this._replace(orderId, (order) => order.copyWith({ paymentMethod: method }));
   }
 
+  /**
+   * Cancels a pending order, after any payment of it under way; one that has been paid (or is gone)
+   * rejects with an `OrderStateError`, as nobody would give the money back. An unknown id changes nothing.
+   */
   cancelOrder(orderId: string): Promise<void> {
-    return this.updateOrderStatus(orderId, OrderStatus.cancelled);
+    return this._settle(orderId, () =>
+      this._replace(orderId, (order) => mustBePending(order).copyWith({ status: OrderStatus.cancelled })),
+    );
   }
 
   confirmReceived(orderId: string): Promise<void> {
@@ -123,6 +189,30 @@ export class OrderService extends PersistedService {
 
   deleteOrder(orderId: string): Promise<void> {
     return this._orders.update((orders) => orders.filter((order) => order.id !== orderId));
+  }
+
+  /** The order as the store holds it now (read under its lock where other tabs share the store). */
+  private async _fresh(orderId: string): Promise<Order | null> {
+    let found: Order | null = null;
+    await this._orders.update((orders) => {
+      found = orders.find((order) => order.id === orderId) ?? null;
+      return undefined;
+    });
+    return found;
+  }
+
+  /** Runs `task` alone among the payments and cancellations of the order, here and in other tabs. */
+  private _settle<R>(orderId: string, task: () => Promise<R>): Promise<R> {
+    const { locked } = this._store;
+    const exclusive = () =>
+      locked === undefined ? task() : locked(`${ORDERS_KEY}_settling_${orderId}`, task);
+    const run = (this._settling.get(orderId) ?? Promise.resolve()).then(exclusive);
+    const tail = run.catch(() => undefined);
+    this._settling.set(orderId, tail);
+    void tail.then(() => {
+      if (this._settling.get(orderId) === tail) this._settling.delete(orderId);
+    });
+    return run;
   }
 
   /** Puts the changed copy in the order's place; an unknown id changes nothing. */

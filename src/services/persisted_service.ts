@@ -82,7 +82,14 @@ export class StoredValue<T> {
         const fresh = this._store.locked !== undefined || this._text === undefined;
         const adopted = fresh && this._adopt(await this._stored.readText());
         const current = this._value;
-        const next = change(current);
+        let next: T | undefined;
+        try {
+          next = change(current);
+        } catch (error) {
+          // A refused change still shows what the store holds now.
+          if (adopted) this._publish();
+          throw error;
+        }
         if (next === undefined) {
           if (adopted) this._publish();
           return;

@@ -22,7 +22,8 @@ export interface BusyButtonProps extends Omit<
   children?: ReactNode;
   /**
    * For a button that opens where a finger may still be tapping: a tap counts only if it is
-   * deliberate, its press begun on this button after it was shown (see `usePressGuard`).
+   * deliberate, its press begun on this button once it had been shown and still for a moment
+   * (see `usePressGuard`); until then the button is marked disabled to assistive technology.
    */
   guardTaps?: boolean;
 }
@@ -46,6 +47,7 @@ export function BusyButton({
   return (
     <button
       {...props}
+      ref={guardTaps ? guard.ref : undefined}
       onClick={guardTaps ? guard.onClick : onClick}
       onPointerDown={
         guardTaps
@@ -59,6 +61,7 @@ export function BusyButton({
       className={classes.filter(Boolean).join(' ')}
       disabled={busy}
       aria-busy={busy}
+      aria-disabled={guardTaps && !busy && guard.settling ? true : undefined}
       aria-label={label}
     >
       {busy ? <Spinner size={22} color="#fff" label={busyLabel} /> : (children ?? label)}
