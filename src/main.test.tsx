@@ -71,6 +71,11 @@ describe('route table', () => {
       addressEdit: [paths.addressEdit, '/address/edit'],
       dataTest: [paths.dataTest, '/data-test'],
       search: [paths.search, '/search'],
+      ordersTab: [paths.ordersTab('paid'), '/orders/paid', { tab: 'paid' }],
+      settings: [paths.settings, '/settings'],
+      favorites: [paths.favorites, '/favorites'],
+      history: [paths.history, '/history'],
+      liveRooms: [paths.liveRooms, '/live-rooms'],
     };
 
   it.each(Object.entries(CASES))(

@@ -17,6 +17,12 @@ export const ROUTE_PATTERNS = {
   addressEdit: '/address/edit',
   dataTest: '/data-test',
   search: '/search',
+  // The order list on one of its state tabs ("pending", "paid", …), so that a reload keeps the tab.
+  ordersTab: '/orders/:tab',
+  settings: '/settings',
+  favorites: '/favorites',
+  history: '/history',
+  liveRooms: '/live-rooms',
 } as const;
 
 export type RouteName = keyof typeof ROUTE_PATTERNS;

@@ -57,6 +57,9 @@ function addressToEdit(extra: unknown): Address | undefined {
   return address instanceof Address ? address : undefined;
 }
 
+// The order list opens on its first tab at /orders and on a state's tab at /orders/<state>.
+const orderList = overShell('OrderListPage');
+
 const SCREENS: { readonly [Name in RouteName]: RouteScreen<ParamsOf<Name>> } = {
   login: screen(LoginPage, none),
   // The shell is built once the home tab's lists are read (for a moment at most), so it draws them at once.
@@ -67,13 +70,18 @@ const SCREENS: { readonly [Name in RouteName]: RouteScreen<ParamsOf<Name>> } = {
   product: screen(overShell('ProductDetailPage'), ({ id }) => ({ id })),
   orderConfirm: screen(overShell('OrderConfirmPage'), none),
   payment: screen(overShell('PaymentPage'), ({ orderId }) => ({ orderId })),
-  orders: screen(overShell('OrderListPage'), none),
+  orders: screen(orderList, none),
   order: screen(overShell('OrderDetailPage'), ({ id }) => ({ id })),
   live: screen(overShell('LiveRoomPage'), ({ id }) => ({ id })),
   addresses: screen(overShell('AddressListPage'), none),
   addressEdit: screen(overShell('AddressEditPage'), (_params, extra) => ({ address: addressToEdit(extra) })),
   dataTest: screen(overShell('DataTestPage'), none),
   search: screen(overShell('SearchPage'), none),
+  ordersTab: screen(orderList, ({ tab }) => ({ tab })),
+  settings: screen(overShell('SettingsPage'), none),
+  favorites: screen(overShell('FavoritesPage'), none),
+  history: screen(overShell('HistoryPage'), none),
+  liveRooms: screen(overShell('LiveRoomsPage'), none),
 };
 
 // Where a screen opened alone goes back to: the cashier and an order to the order list, the order
@@ -89,6 +97,11 @@ const PARENTS: { readonly [Name in RouteName]?: string } = {
   addressEdit: ROUTE_PATTERNS.addresses,
   dataTest: ROUTE_PATTERNS.home,
   search: ROUTE_PATTERNS.home,
+  ordersTab: ROUTE_PATTERNS.home,
+  settings: ROUTE_PATTERNS.home,
+  favorites: ROUTE_PATTERNS.home,
+  history: ROUTE_PATTERNS.home,
+  liveRooms: ROUTE_PATTERNS.home,
 };
 
 function route<Name extends RouteName>(name: Name): AppRoute {

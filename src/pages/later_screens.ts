@@ -14,6 +14,10 @@ export const laterScreens = {
   AddressEditPage: () => import('./address_edit_page'),
   DataTestPage: () => import('./data_test_page'),
   SearchPage: () => import('./search_page'),
+  SettingsPage: () => import('./settings_page'),
+  FavoritesPage: () => import('./favorites_page'),
+  HistoryPage: () => import('./history_page'),
+  LiveRoomsPage: () => import('./live_rooms_page'),
 };
 
 export type LaterScreens = typeof laterScreens;

@@ -1,9 +1,11 @@
 // The member's orders in five tabs (all, and one per live state); a card opens the order's detail.
-import { memo } from 'react';
+// The shown tab is in the address (/orders/<state>), so that a reload keeps it.
+import { isValidElement, memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MdReceiptLong } from 'react-icons/md';
 import { paths } from '../paths';
 import { formatMoney } from '../platform/format';
 import { sameItems, useIsReady, useWatch } from '../platform/registry';
+import { useIsTop } from '../platform/router';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService } from '../services/order_service';
 import { AppBar } from '../widgets/app_bar';
@@ -12,39 +14,102 @@ import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
 import { ScreenLink } from '../widgets/screen_link';
 import { CenteredSpinner } from '../widgets/spinner';
+import type { TabBarProps } from '../widgets/tab_bar';
 import { TabPager } from '../widgets/tab_pager';
 import pageStyles from './page.module.css';
 import styles from './order_list_page.module.css';
 
+/** A state tab's name in the address; the first tab, "全部", has none. */
+export type OrderTabName = 'pending' | 'paid' | 'shipped' | 'completed';
+
 interface OrderTab {
   label: string;
+  name?: OrderTabName;
   select: (orders: OrderService) => readonly Order[];
 }
 
 // Cancelled orders have no tab of their own: they show under "全部" only.
 const TABS: readonly OrderTab[] = [
   { label: '全部', select: (orders) => orders.orders },
-  { label: '待付款', select: (orders) => orders.getOrdersByStatus(OrderStatus.pending) },
-  { label: '待发货', select: (orders) => orders.getOrdersByStatus(OrderStatus.paid) },
-  { label: '待收货', select: (orders) => orders.getOrdersByStatus(OrderStatus.shipped) },
-  { label: '已完成', select: (orders) => orders.getOrdersByStatus(OrderStatus.completed) },
+  { label: '待付款', name: 'pending', select: (orders) => orders.getOrdersByStatus(OrderStatus.pending) },
+  { label: '待发货', name: 'paid', select: (orders) => orders.getOrdersByStatus(OrderStatus.paid) },
+  { label: '待收货', name: 'shipped', select: (orders) => orders.getOrdersByStatus(OrderStatus.shipped) },
+  {
+    label: '已完成',
+    name: 'completed',
+    select: (orders) => orders.getOrdersByStatus(OrderStatus.completed),
+  },
 ];
+
+/** The order list's address on a tab: /orders for "全部", /orders/<state> for the others. */
+export function orderTabPath(name: OrderTabName | undefined): string {
+  return name === undefined ? paths.orders : paths.ordersTab(name);
+}
+
+/** The tab a name in the address opens; a name the list does not know opens "全部". */
+export function orderTabIndex(name: string | undefined): number {
+  const index = TABS.findIndex((tab) => tab.name !== undefined && tab.name === name);
+  return index < 0 ? 0 : index;
+}
 
 /** Lines shown on a card; the rest are only counted. */
 const SHOWN_LINES = 2;
 
-export function OrderListPage() {
+export function OrderListPage({ tab }: { tab?: string }) {
+  const initial = orderTabIndex(tab);
+  const isTop = useIsTop();
   return (
     <div className={pageStyles.page}>
       <TabPager
         tabs={TABS}
-        titleOf={(tab) => tab.label}
-        header={(tabBar) => <AppBar title="我的订单" bottom={tabBar} />}
-        renderPage={(tab) => <OrderTabList tab={tab} />}
+        titleOf={(each) => each.label}
+        header={(tabBar) => (
+          <AppBar
+            title="我的订单"
+            bottom={
+              <TabAddress tabBar={tabBar} initial={initial} writes={isTop}>
+                {tabBar}
+              </TabAddress>
+            }
+          />
+        )}
+        renderPage={(each) => <OrderTabList tab={each} />}
         label="订单列表"
       />
     </div>
   );
+}
+
+interface TabAddressProps {
+  /** The pager's own tab bar, whose selection this follows. */
+  tabBar: ReactNode;
+  initial: number;
+  /** Whether the address bar is this screen's (it is on top). */
+  writes: boolean;
+  children: ReactNode;
+}
+
+/**
+ * Opens the pager on the tab the address names, and keeps the address on the tab shown. The address
+ * is replaced in place, in the history entry the router made for this screen, so back and forward
+ * still find it.
+ */
+function TabAddress({ tabBar, initial, writes, children }: TabAddressProps) {
+  const bar = isValidElement<TabBarProps>(tabBar) ? tabBar.props : undefined;
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || bar === undefined) return;
+    opened.current = true;
+    if (initial !== bar.current) bar.onSelect(initial);
+  }, [bar, initial]);
+  const current = bar?.current ?? initial;
+  useEffect(() => {
+    if (!writes || !opened.current) return;
+    const location = orderTabPath(TABS[current]?.name);
+    if (window.location.pathname !== location)
+      window.history.replaceState(window.history.state, '', location);
+  }, [current, writes]);
+  return children;
 }
 
 /** One tab's orders, newest first; rebuilt only when an order it shows changes, comes or goes. */

@@ -35,13 +35,21 @@ export function AppBar({ title, actions, bottom }: AppBarProps) {
 export interface IconButtonProps {
   label: string;
   onClick?: () => void;
+  /** For a toggle (a heart): whether it is on. */
+  pressed?: boolean;
   children: ReactNode;
 }
 
 /** An icon-only control; its Chinese name is what assistive technology reads. */
-export function IconButton({ label, onClick, children }: IconButtonProps) {
+export function IconButton({ label, onClick, pressed, children }: IconButtonProps) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

@@ -1,0 +1,50 @@
+// The products the member opened last, newest first, and a way to clear them.
+import { MdDeleteOutline, MdHistory } from 'react-icons/md';
+import { useListenable } from '../platform/registry';
+import { BrowsingHistoryService } from '../services/browsing_history_service';
+import { AppBar, IconButton } from '../widgets/app_bar';
+import { useDialog } from '../widgets/dialog';
+import { toastFailure } from '../widgets/failure_toast';
+import { KeptProductsBody, useServiceReady } from './member_places';
+import pageStyles from './page.module.css';
+import styles from './member_places.module.css';
+
+export function HistoryPage() {
+  const history = BrowsingHistoryService.instance;
+  const ids = useListenable(history, (service) => service.ids);
+  const ready = useServiceReady(history);
+  const ask = useDialog();
+
+  async function clear(): Promise<void> {
+    const answer = await ask({
+      title: '清空浏览历史',
+      content: '确定清空浏览历史吗？',
+      buttons: [
+        { key: 'cancel', text: '取消' },
+        { key: 'clear', text: '清空', danger: true },
+      ],
+    });
+    if (answer === 'clear') await history.clear().catch(toastFailure('清空浏览历史'));
+  }
+
+  return (
+    <div className={pageStyles.page}>
+      <AppBar
+        title="浏览历史"
+        actions={
+          ids.length > 0 && (
+            <IconButton label="清空浏览历史" onClick={() => void clear()}>
+              <MdDeleteOutline />
+            </IconButton>
+          )
+        }
+      />
+      <KeptProductsBody
+        ids={ids}
+        ready={ready}
+        emptyText="暂无浏览记录"
+        emptyIcon={<MdHistory aria-hidden className={styles.emptyIcon} />}
+      />
+    </div>
+  );
+}
