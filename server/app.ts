@@ -1,0 +1,209 @@
+// The live server: HTTP for sign-in and the rooms, and the room socket at /api/live.
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { WebSocketServer } from 'ws';
+import {
+  CLOSE_CODES,
+  MAX_FRAME_BYTES,
+  SESSION_EXPIRED_TEXT,
+  TOO_MANY_TRIES_TEXT,
+  WRONG_ACCOUNT_TEXT,
+} from '../src/models/live_protocol';
+import { User } from '../src/models/user';
+import { stringifyJson, type JsonValue } from '../src/platform/json';
+import type { RoomBus } from './bus';
+import { DECOY_HASH, verifyPassword } from './passwords';
+import { RoomHub } from './room_hub';
+import { RoomVisit } from './room_socket';
+import { SessionSigner, type SessionClaims } from './sessions';
+import type { MemberAccount, ServerSettings } from './settings';
+import type { LiveStore } from './store';
+
+export const LIVE_SOCKET_PATH = '/api/live';
+
+/** Sign-in tries in one window, per account and per address. */
+export const SIGN_IN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 10 * 60_000 };
+
+const PING_INTERVAL_MS = 15_000;
+const MAX_ACCOUNT_LENGTH = 64;
+const MAX_PASSWORD_LENGTH = 256;
+
+export interface LiveServerParts {
+  readonly settings: ServerSettings;
+  readonly store: LiveStore;
+  readonly bus: RoomBus;
+  /** Fastify's request log; off by default. */
+  readonly logger?: boolean;
+}
+
+export interface LiveServer {
+  readonly http: FastifyInstance;
+  readonly hub: RoomHub;
+  /** Listens on the settings' host and port; resolves with the address. */
+  listen(): Promise<string>;
+  /** Closes every socket with the restart code, then the server, the bus and the store. */
+  close(): Promise<void>;
+}
+
+function userJson(member: MemberAccount): JsonValue {
+  return new User({
+    id: member.id,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    phone: member.phone,
+    memberLevel: member.memberLevel,
+    balance: member.balance,
+  }).toJson();
+}
+
+function sendJson(reply: FastifyReply, status: number, value: JsonValue): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(stringifyJson(value));
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length).trim();
+}
+
+export function createLiveServer(parts: LiveServerParts): LiveServer {
+  const { settings, store, bus } = parts;
+  const signer = new SessionSigner(settings.sessionSecret, settings.sessionTtlMs);
+  const hub = new RoomHub(bus);
+  const visits = new Set<RoomVisit>();
+  const http = Fastify({ logger: parts.logger ?? false, bodyLimit: 4096, trustProxy: false });
+
+  const originAllowed = (origin: string | undefined): boolean =>
+    origin === undefined || settings.allowedOrigins.has(origin);
+
+  // Browsers always send their page's origin; a request from another site's page is refused outright.
+  http.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!originAllowed(origin)) return sendJson(reply, 403, { error: '来源不被允许' });
+    if (origin !== undefined) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    return undefined;
+  });
+
+  http.options('/api/*', async (_request, reply) =>
+    reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type, authorization')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send(),
+  );
+
+  const member = (request: FastifyRequest, reply: FastifyReply): SessionClaims | null => {
+    const check = signer.check(bearer(request), 'member');
+    if (check.ok) return check.claims;
+    void sendJson(reply, 401, { error: SESSION_EXPIRED_TEXT, reason: check.reason });
+    return null;
+  };
+
+  http.get('/api/health', async (_request, reply) =>
+    sendJson(reply, 200, { ok: true, instance: settings.instanceId, viewers: hub.viewerCount() }),
+  );
+
+  http.post('/api/session', async (request, reply) => {
+    const body = request.body as Record<string, unknown> | null;
+    const account = typeof body?.account === 'string' ? body.account.trim() : null;
+    const password = typeof body?.password === 'string' ? body.password : null;
+    if (
+      account === null ||
+      password === null ||
+      account.length > MAX_ACCOUNT_LENGTH ||
+      password.length > MAX_PASSWORD_LENGTH
+    )
+      return sendJson(reply, 400, { error: WRONG_ACCOUNT_TEXT });
+    // Counted before checking, so that tries made at once are all counted.
+    const [byAddress, byAccount] = await Promise.all([
+      bus.countTry(`signin:address:${request.ip}`, SIGN_IN_LIMITS.windowMs),
+      bus.countTry(`signin:account:${account}`, SIGN_IN_LIMITS.windowMs),
+    ]);
+    if (byAddress > SIGN_IN_LIMITS.perAddress || byAccount > SIGN_IN_LIMITS.perAccount)
+      return sendJson(reply, 429, { error: TOO_MANY_TRIES_TEXT });
+    const found = settings.members.find((entry) => entry.account === account);
+    // An unknown account costs as much as a wrong password.
+    const matches = await verifyPassword(password, found?.passwordHash ?? DECOY_HASH);
+    if (found === undefined || !matches) return sendJson(reply, 401, { error: WRONG_ACCOUNT_TEXT });
+    await bus.clearTries(`signin:account:${account}`);
+    const session = signer.issue('member', found.id, found.nickname);
+    return sendJson(reply, 200, {
+      session: session.token,
+      expiresAt: session.expiresAt,
+      user: userJson(found),
+    });
+  });
+
+  http.get('/api/session', async (request, reply) => {
+    const claims = member(request, reply);
+    if (claims === null) return reply;
+    const found = settings.members.find((entry) => entry.id === claims.sub);
+    if (found === undefined) return sendJson(reply, 401, { error: SESSION_EXPIRED_TEXT, reason: 'invalid' });
+    return sendJson(reply, 200, { expiresAt: claims.exp, user: userJson(found) });
+  });
+
+  http.get('/api/rooms', async (request, reply) => {
+    if (member(request, reply) === null) return reply;
+    const rooms = await store.rooms();
+    const counts = await Promise.all(rooms.map((room) => bus.viewers(room.id)));
+    return sendJson(
+      reply,
+      200,
+      rooms.map((room, index) => ({ ...room.toJson(), viewerCount: counts[index] ?? 0 })),
+    );
+  });
+
+  http.get('/api/rooms/:id', async (request, reply) => {
+    if (member(request, reply) === null) return reply;
+    const { id } = request.params as { id: string };
+    const room = await store.room(id);
+    if (room === null) return sendJson(reply, 404, { error: '直播间不存在' });
+    return sendJson(reply, 200, { ...room.toJson(), viewerCount: await bus.viewers(room.id) });
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
+
+  const refuseUpgrade = (socket: Duplex, status: string): void => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  http.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== LIVE_SOCKET_PATH) return refuseUpgrade(socket, '404 Not Found');
+    if (!originAllowed(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const visit = new RoomVisit(ws, { bus, hub, store, signer }, `${settings.instanceId}:${randomUUID()}`);
+      visits.add(visit);
+      ws.on('close', () => visits.delete(visit));
+    });
+  });
+
+  // A socket whose peer has gone without a word is found by its missing pong.
+  const pinger = setInterval(() => {
+    for (const visit of visits) visit.ping();
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+
+  return {
+    http,
+    hub,
+    async listen() {
+      await http.listen({ host: settings.host, port: settings.port });
+      const address = http.server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+      return `http://${settings.host}:${port}`;
+    },
+    async close() {
+      clearInterval(pinger);
+      for (const visit of visits) visit.end(CLOSE_CODES.restart, 'restart');
+      visits.clear();
+      await http.close();
+      await hub.close();
+      await bus.close();
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,196 @@
+// The room bus: what every instance serving a room shares. The chat is an append-only log per room whose
+// entry ids ("<ms>-<n>") are the replay sequence; likes, viewer counts and the host's changes go out as
+// signals. The in-process bus here serves one instance; the Redis bus (redis_bus.ts) serves several.
+import { compareSeq, type WireChatLine } from '../src/models/live_protocol';
+
+export type NewLine = Omit<WireChatLine, 'seq'>;
+
+export type RoomSignal =
+  | { readonly type: 'likes'; readonly likes: number }
+  | { readonly type: 'viewers'; readonly viewers: number }
+  | { readonly type: 'pin'; readonly productId: string | null }
+  | { readonly type: 'removed'; readonly lineSeq: string };
+
+export interface RoomFeed {
+  /** Every line after the subscription's `lastSeq`, in order, each once. */
+  onLine(line: WireChatLine): void;
+  onSignal(signal: RoomSignal): void;
+}
+
+export interface RoomSubscription {
+  /** The newest line when the subscription began; the feed hears of every later one. */
+  readonly lastSeq: string | null;
+  close(): Promise<void>;
+}
+
+export interface LinesAfter {
+  /** Oldest first. */
+  readonly lines: WireChatLine[];
+  /** More lines came after `after` than were given. */
+  readonly truncated: boolean;
+}
+
+export interface RoomBus {
+  append(roomId: string, line: NewLine): Promise<WireChatLine>;
+  /** The newest `limit` lines after `after` (all of the room's when null). */
+  linesAfter(roomId: string, after: string | null, limit: number): Promise<LinesAfter>;
+  subscribe(roomId: string, feed: RoomFeed): Promise<RoomSubscription>;
+  signal(roomId: string, signal: RoomSignal): Promise<void>;
+  addLikes(roomId: string, count: number): Promise<number>;
+  likes(roomId: string): Promise<number>;
+  /** A viewer's connection came; signals the room's new count. */
+  join(roomId: string, connectionId: string): Promise<void>;
+  leave(roomId: string, connectionId: string): Promise<void>;
+  viewers(roomId: string): Promise<number>;
+  /** True the first time in `ttlMs` that `key` is taken. */
+  takeOnce(key: string, ttlMs: number): Promise<boolean>;
+  /** Counts a try under `key`; the count falls back to 0 `windowMs` after the first. */
+  countTry(key: string, windowMs: number): Promise<number>;
+  clearTries(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Lines a room's log keeps; replay needs at most 200. */
+export const LOG_KEEP = 1000;
+
+/** Stream ids as Redis makes them: the clock's milliseconds, and a counter within one. */
+export class SeqClock {
+  private _ms = 0;
+  private _n = 0;
+
+  next(): string {
+    const now = Date.now();
+    if (now > this._ms) {
+      this._ms = now;
+      this._n = 0;
+    } else {
+      this._n++;
+    }
+    return `${this._ms}-${this._n}`;
+  }
+}
+
+interface MemoryRoom {
+  readonly log: WireChatLine[];
+  readonly feeds: Set<RoomFeed>;
+  readonly viewers: Set<string>;
+  likes: number;
+}
+
+export class MemoryBus implements RoomBus {
+  private readonly _rooms = new Map<string, MemoryRoom>();
+  private readonly _once = new Map<string, number>();
+  private readonly _tries = new Map<string, { count: number; until: number }>();
+  private readonly _clock = new SeqClock();
+
+  private _room(id: string): MemoryRoom {
+    let room = this._rooms.get(id);
+    if (room === undefined) {
+      room = { log: [], feeds: new Set(), viewers: new Set(), likes: 0 };
+      this._rooms.set(id, room);
+    }
+    return room;
+  }
+
+  append(roomId: string, line: NewLine): Promise<WireChatLine> {
+    const room = this._room(roomId);
+    const stored: WireChatLine = { seq: this._clock.next(), ...line };
+    room.log.push(stored);
+    if (room.log.length > LOG_KEEP) room.log.splice(0, room.log.length - LOG_KEEP);
+    for (const feed of [...room.feeds]) feed.onLine(stored);
+    return Promise.resolve(stored);
+  }
+
+  linesAfter(roomId: string, after: string | null, limit: number): Promise<LinesAfter> {
+    const log = this._room(roomId).log;
+    let start = 0;
+    if (after !== null) {
+      // The log is in seq order; find the first line past `after`.
+      start = log.length;
+      while (start > 0 && compareSeq(log[start - 1]?.seq ?? '0-0', after) > 0) start--;
+    }
+    const missed = log.length - start;
+    const lines = log.slice(Math.max(start, log.length - limit));
+    return Promise.resolve({ lines, truncated: after !== null && missed > limit });
+  }
+
+  subscribe(roomId: string, feed: RoomFeed): Promise<RoomSubscription> {
+    const room = this._room(roomId);
+    room.feeds.add(feed);
+    return Promise.resolve({
+      lastSeq: room.log.at(-1)?.seq ?? null,
+      close: () => {
+        room.feeds.delete(feed);
+        return Promise.resolve();
+      },
+    });
+  }
+
+  signal(roomId: string, signal: RoomSignal): Promise<void> {
+    for (const feed of [...this._room(roomId).feeds]) feed.onSignal(signal);
+    return Promise.resolve();
+  }
+
+  async addLikes(roomId: string, count: number): Promise<number> {
+    const room = this._room(roomId);
+    room.likes += count;
+    await this.signal(roomId, { type: 'likes', likes: room.likes });
+    return room.likes;
+  }
+
+  likes(roomId: string): Promise<number> {
+    return Promise.resolve(this._room(roomId).likes);
+  }
+
+  async join(roomId: string, connectionId: string): Promise<void> {
+    const room = this._room(roomId);
+    room.viewers.add(connectionId);
+    await this.signal(roomId, { type: 'viewers', viewers: room.viewers.size });
+  }
+
+  async leave(roomId: string, connectionId: string): Promise<void> {
+    const room = this._room(roomId);
+    if (!room.viewers.delete(connectionId)) return;
+    await this.signal(roomId, { type: 'viewers', viewers: room.viewers.size });
+  }
+
+  viewers(roomId: string): Promise<number> {
+    return Promise.resolve(this._room(roomId).viewers.size);
+  }
+
+  takeOnce(key: string, ttlMs: number): Promise<boolean> {
+    const now = Date.now();
+    const until = this._once.get(key);
+    if (until !== undefined && until > now) return Promise.resolve(false);
+    this._once.set(key, now + ttlMs);
+    if (this._once.size > 10_000) this._sweep(now);
+    return Promise.resolve(true);
+  }
+
+  countTry(key: string, windowMs: number): Promise<number> {
+    const now = Date.now();
+    const entry = this._tries.get(key);
+    if (entry === undefined || entry.until <= now) {
+      this._tries.set(key, { count: 1, until: now + windowMs });
+      if (this._tries.size > 10_000) this._sweep(now);
+      return Promise.resolve(1);
+    }
+    entry.count++;
+    return Promise.resolve(entry.count);
+  }
+
+  clearTries(key: string): Promise<void> {
+    this._tries.delete(key);
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this._rooms.clear();
+    return Promise.resolve();
+  }
+
+  private _sweep(now: number): void {
+    for (const [key, until] of this._once) if (until <= now) this._once.delete(key);
+    for (const [key, entry] of this._tries) if (entry.until <= now) this._tries.delete(key);
+  }
+}
