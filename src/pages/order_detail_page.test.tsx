@@ -292,4 +292,88 @@ describe('logisticsSteps', () => {
       steps,
     );
   });
+
+  // The clock set back between steps: each stored time earlier than the one before it.
+  const stepped = (minutes: { paid: number; shipped?: number; completed?: number }) =>
+    base.copyWith({
+      status:
+        minutes.completed !== undefined
+          ? OrderStatus.completed
+          : minutes.shipped !== undefined
+            ? OrderStatus.shipped
+            : OrderStatus.paid,
+      paidAt: at(minutes.paid),
+      paymentMethod: '微信支付',
+      shippedAt: minutes.shipped === undefined ? null : at(minutes.shipped),
+      completedAt: minutes.completed === undefined ? null : at(minutes.completed),
+      trackingNumber: minutes.shipped === undefined ? null : 'SF123456789012',
+    });
+
+  it.each([
+    {
+      what: 'paid before it was placed',
+      order: stepped({ paid: -30 }),
+      road: [
+        ['已付款', 0],
+        ['已下单', 0],
+      ],
+    },
+    {
+      what: 'received before it was shipped',
+      order: stepped({ paid: 1, shipped: 40, completed: 5 }),
+      road: [
+        ['已签收', 40],
+        ['商家已发货', 40],
+        ['已付款', 1],
+        ['已下单', 0],
+      ],
+    },
+    {
+      what: 'shipped before it was paid, while in transit',
+      order: stepped({ paid: 20, shipped: 3 }),
+      road: [
+        ['运输中', 20],
+        ['商家已发货', 20],
+        ['已付款', 20],
+        ['已下单', 0],
+      ],
+    },
+    {
+      what: 'every step stamped an hour back from the one before',
+      order: stepped({ paid: -60, shipped: -120, completed: -180 }),
+      road: [
+        ['已签收', 0],
+        ['商家已发货', 0],
+        ['已付款', 0],
+        ['已下单', 0],
+      ],
+    },
+  ])('keeps the road in the order things happened when $what', ({ order, road }) => {
+    expect(logisticsSteps(order).map((step) => [step.text, formatDate(step.at)])).toEqual(
+      road.map(([text, minute]) => [text, formatDate(at(minute as number))]),
+    );
+  });
+});
+
+describe('OrderDetailPage after the clock was set back', () => {
+  it('shows 支付时间 no earlier than 下单时间, and the stored times stay as they were', async () => {
+    const { store, id } = await storeWithOrder(OrderStatus.pending);
+    const [stored] = JSON.parse(store.values.get('orders') ?? '[]') as Record<string, unknown>[];
+    const createdAt = LocalDateTime.parse(String(stored?.['createdAt']));
+    const paidAt = LocalDateTime.fromDate(new Date(createdAt.millisecondsSinceEpoch - 3_600_000));
+    const text = JSON.stringify([
+      { ...stored, status: 1, paidAt: paidAt.toIsoString(), paymentMethod: '微信支付' },
+    ]);
+    store.values.set('orders', text);
+    await renderDetail(id, store);
+    const info = screen.getByRole('region', { name: '订单信息' });
+    expect(info).toHaveTextContent(`下单时间${formatDate(createdAt)}`);
+    expect(info).toHaveTextContent(`支付时间${formatDate(createdAt)}`);
+    const road = within(screen.getByRole('region', { name: '物流信息' })).getAllByRole('listitem');
+    expect(road.map((step) => step.textContent)).toEqual([
+      `已付款微信支付${formatDate(createdAt)}`,
+      `已下单${formatDate(createdAt)}`,
+    ]);
+    expect(store.values.get('orders')).toBe(text);
+  });
 });

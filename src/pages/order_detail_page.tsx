@@ -51,6 +51,7 @@ function OrderDetail({ order }: { order: Order }) {
   const status = orderStatusLook(order.status);
   const StatusIcon = status.icon;
   const address = deliveryAddress(order, addresses);
+  const { paidAt } = shownTimes(order);
 
   return (
     <>
@@ -92,7 +93,7 @@ function OrderDetail({ order }: { order: Order }) {
         <section className={styles.section} aria-label="订单信息">
           <InfoRow label="订单号" value={order.id} />
           <InfoRow label="下单时间" value={formatDate(order.createdAt)} />
-          {order.paidAt && <InfoRow label="支付时间" value={formatDate(order.paidAt)} />}
+          {paidAt && <InfoRow label="支付时间" value={formatDate(paidAt)} />}
           {order.paymentMethod !== null && <InfoRow label="支付方式" value={order.paymentMethod} />}
           <hr className={styles.divider} />
           <InfoRow label="商品总额" value={formatMoney(order.totalAmount)} />
@@ -111,20 +112,42 @@ interface LogisticsStep {
   readonly at: LocalDateTime;
 }
 
-/** The parcel's road, newest first, read off the order's own times. */
+/**
+ * The times of the order's steps as shown: a step stamped earlier than the one before it (the clock
+ * was set back between them) shows that step's time, so the road never runs backwards. What is
+ * stored stays as it was.
+ */
+export function shownTimes(order: Order): {
+  paidAt: LocalDateTime | null;
+  shippedAt: LocalDateTime | null;
+  completedAt: LocalDateTime | null;
+} {
+  let latest = order.createdAt;
+  const after = (at: LocalDateTime | null): LocalDateTime | null => {
+    if (at === null) return null;
+    if (at.compareTo(latest) > 0) latest = at;
+    return latest;
+  };
+  const paidAt = after(order.paidAt);
+  const shippedAt = after(order.shippedAt);
+  return { paidAt, shippedAt, completedAt: after(order.completedAt) };
+}
+
+/** The parcel's road, newest first: placed, paid, shipped, received, whatever the clock said. */
 export function logisticsSteps(order: Order): LogisticsStep[] {
+  const times = shownTimes(order);
   const steps: LogisticsStep[] = [{ text: '已下单', at: order.createdAt }];
-  if (order.paidAt)
-    steps.push({ text: '已付款', detail: order.paymentMethod ?? undefined, at: order.paidAt });
-  if (order.shippedAt) {
+  if (times.paidAt)
+    steps.push({ text: '已付款', detail: order.paymentMethod ?? undefined, at: times.paidAt });
+  if (times.shippedAt) {
     steps.push({
       text: '商家已发货',
       detail: order.trackingNumber === null ? undefined : `顺丰速运 ${order.trackingNumber}`,
-      at: order.shippedAt,
+      at: times.shippedAt,
     });
-    if (order.status === OrderStatus.shipped) steps.push({ text: '运输中', at: order.shippedAt });
+    if (order.status === OrderStatus.shipped) steps.push({ text: '运输中', at: times.shippedAt });
   }
-  if (order.completedAt) steps.push({ text: '已签收', at: order.completedAt });
+  if (times.completedAt) steps.push({ text: '已签收', at: times.completedAt });
   return steps.reverse();
 }
 
