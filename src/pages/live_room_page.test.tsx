@@ -69,6 +69,41 @@ describe('LiveRoomPage', () => {
   });
 
   it.each([
+    { count: 9999, shown: '9999 人观看' },
+    { count: 23_456, shown: '2.3万 人观看' },
+    { count: 2_350_000, shown: '235万 人观看' },
+  ])('shows $count viewers as "$shown", and the room’s title under the host', async ({ count, shown }) => {
+    renderRoom(roomJson('r1', { title: '产地直发 赣南脐橙', hostName: '果园老陈', viewerCount: count }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    const header = screen.getByRole('banner');
+    expect(
+      [...header.querySelectorAll('span, p')]
+        .map((element) => element.textContent)
+        .filter((text) => text === '果园老陈' || text === '产地直发 赣南脐橙'),
+    ).toEqual(['果园老陈', '产地直发 赣南脐橙']);
+  });
+
+  it('tells that a room not live has no host now: its cover, no video, chat, viewers or pinned card', async () => {
+    vi.useFakeTimers({ now: 13, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    renderRoom(roomJson('r7', { isLive: false, streamUrl: STREAM, viewerCount: 4210, productIds: ['p1'] }), [
+      productJson('p1'),
+    ]);
+    await advance(0);
+    expect(screen.getByText('主播暂时不在，稍后再来')).toBeInTheDocument();
+    expect(screen.getByText('直播间r7')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument();
+    await advance(3000 * 3);
+    expect(FakeVideoPlayer.instances).toHaveLength(0);
+    expect(screen.queryByRole('list', { name: '聊天' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: '聊天消息' })).not.toBeInTheDocument();
+    expect(screen.queryByText(/人观看/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: '讲解中的商品' })).not.toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent(/LIVE|直播中|讲解中/);
+    // The chat stream that started with the screen has stopped.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
     { room: 'an id that no room has', id: 'nope', shown: '直播间不存在' },
     { room: 'a room without a stream', id: 'r1', shown: '暂无直播流' },
   ])('is no dead end for $room: it says $shown, and 关闭 leads home', async ({ id, shown }) => {
@@ -363,23 +398,72 @@ describe('LiveRoomPage', () => {
       expect(ownLines()).toEqual([`${NICKNAME}: ${'好'.repeat(50)}`]);
     });
 
-    it('refuses a second message within a second with 发送太频繁, keeping its text', async () => {
-      vi.useFakeTimers({ now: 0, toFake: ['Date'] });
-      const { user, field, ownLines } = await renderSignedIn();
-      /** Sends `text` with the clock at `at` ms; typing takes time of its own. */
-      const sendAt = async (at: number, text = '') => {
-        if (text !== '') await user.type(field, text);
-        vi.setSystemTime(at);
-        await user.keyboard('{Enter}');
-      };
-      await sendAt(10_000, '第一条');
-      await sendAt(10_900, '第二条');
-      expect(await screen.findByText('发送太频繁')).toBeInTheDocument();
-      expect(field).toHaveValue('第二条');
-      expect(ownLines()).toEqual([`${NICKNAME}: 第一条`]);
+    it.each([
+      { clock: 'stepped back an hour', wallStepMs: -3_600_000 },
+      { clock: 'moved on an hour', wallStepMs: 3_600_000 },
+    ])(
+      'allows one message a second on the monotonic clock, with the wall clock $clock',
+      async ({ wallStepMs }) => {
+        vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+        let monotonic = 10_000;
+        vi.spyOn(performance, 'now').mockImplementation(() => monotonic);
+        const { user, field, ownLines } = await renderSignedIn();
+        /** Sends `text` once `elapsed` ms have passed since the last send. */
+        const sendAfter = async (elapsed: number, text = '') => {
+          if (text !== '') await user.type(field, text);
+          monotonic += elapsed;
+          await user.keyboard('{Enter}');
+        };
+        await sendAfter(0, '第一条');
+        vi.setSystemTime(Date.now() + wallStepMs);
+        await sendAfter(900, '第二条');
+        expect(await screen.findByText('发送太频繁')).toBeInTheDocument();
+        expect(field).toHaveValue('第二条');
+        expect(ownLines()).toEqual([`${NICKNAME}: 第一条`]);
 
-      await sendAt(11_100);
-      expect(ownLines()).toEqual([`${NICKNAME}: 第一条`, `${NICKNAME}: 第二条`]);
+        await sendAfter(200);
+        expect(ownLines()).toEqual([`${NICKNAME}: 第一条`, `${NICKNAME}: 第二条`]);
+      },
+    );
+
+    const a49 = 'a'.repeat(49);
+    it.each([
+      { text: 'emoji', pasted: '😀'.repeat(60), kept: '😀'.repeat(50) },
+      { text: 'CJK extension B', pasted: '𠮷'.repeat(60), kept: '𠮷'.repeat(50) },
+      { text: '49 letters and an emoji', pasted: `${a49}👍`, kept: `${a49}👍` },
+      { text: 'combining marks', pasted: 'e\u0301'.repeat(55), kept: 'e\u0301'.repeat(50) },
+      { text: 'a ZWJ family after 49 letters', pasted: `${a49}👨‍👩‍👧x`, kept: `${a49}👨‍👩‍👧` },
+      { text: 'right-to-left letters', pasted: 'שלום'.repeat(15), kept: 'שלום'.repeat(12) + 'של' },
+    ])('holds pasted $text to 50 characters as seen, and sends them whole', async ({ pasted, kept }) => {
+      const { user, field, ownLines } = await renderSignedIn();
+      await user.click(field);
+      await user.paste(pasted);
+      expect(field).toHaveValue(kept);
+      expect(screen.getByText('50/50')).toBeInTheDocument();
+      await user.keyboard('{Enter}');
+      expect(ownLines()).toEqual([`${NICKNAME}: ${kept}`]);
+    });
+
+    it('shows the count once the text passes 40 characters, an emoji counting one', async () => {
+      const { user, field } = await renderSignedIn();
+      await user.click(field);
+      await user.paste('👍'.repeat(40));
+      expect(screen.queryByText(/\/50$/)).not.toBeInTheDocument();
+      await user.type(field, '好');
+      expect(screen.getByText('41/50')).toBeInTheDocument();
+      expect(field).toHaveAccessibleDescription('41/50');
+    });
+
+    it.each([
+      { text: 'zero-width spaces', typed: '\u200B\u200B\u200B', line: null },
+      { text: 'joiners, a word joiner and a BOM', typed: '\u200D\u2060\uFEFF \u3000', line: null },
+      { text: 'a line wrapped in invisible characters', typed: '\u200B 主播好 \uFEFF', line: '主播好' },
+    ])('sends $text as what is visible of it', async ({ typed, line }) => {
+      const { user, field, ownLines } = await renderSignedIn();
+      await user.click(field);
+      await user.paste(typed);
+      await user.keyboard('{Enter}');
+      expect(ownLines()).toEqual(line === null ? [] : [`${NICKNAME}: ${line}`]);
     });
 
     it('lifts the strip and the chat above the keyboard that the visual viewport leaves out', async () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatRealPlain } from './format';
+import { formatMoney, formatRealPlain, formatViewerCount } from './format';
 
 describe('formatMoney', () => {
   it.each<[number, string]>([
@@ -59,5 +59,23 @@ describe('formatRealPlain', () => {
         expect(text).toMatch(/[.e]/);
       }),
     );
+  });
+});
+
+describe('formatViewerCount', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [1234, '1234'],
+    [9999, '9999'],
+    [10_000, '1万'],
+    [12_860, '1.2万'],
+    [23_456, '2.3万'],
+    // Cut, not rounded: never more people than there are.
+    [99_999, '9.9万'],
+    [1_268_000, '126.8万'],
+    [2_350_000, '235万'],
+    [12_345_678, '1234.5万'],
+  ])('shows %d people as %s', (count, text) => {
+    expect(formatViewerCount(count)).toBe(text);
   });
 });

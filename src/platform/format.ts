@@ -43,3 +43,18 @@ function plainDecimal(value: number): string {
   if (wholeLength >= digits.length) return digits + '0'.repeat(wholeLength - digits.length);
   return `${digits.slice(0, wholeLength)}.${digits.slice(wholeLength)}`;
 }
+
+const TEN_THOUSAND = 10_000;
+
+/**
+ * A count of people as a phone's Chinese reads it: up to 9999 as it is, from ten thousand on in 万
+ * with one decimal, cut rather than rounded so that a count is never shown larger than it is
+ * (23,456 → "2.3万", 2,350,000 → "235万").
+ */
+export function formatViewerCount(count: number): string {
+  if (!Number.isFinite(count) || count < TEN_THOUSAND) return String(count);
+  const tenths = Math.floor(count / (TEN_THOUSAND / 10));
+  const whole = Math.floor(tenths / 10);
+  const tenth = tenths % 10;
+  return tenth === 0 ? `${whole}万` : `${whole}.${tenth}万`;
+}

@@ -2,6 +2,7 @@
 import type * as ToastTypes from 'antd-mobile/es/components/toast';
 import { createRoot, type Root } from 'react-dom/client';
 import { lazyModule } from './lazy_module';
+import styles from './toast.module.css';
 
 export interface ToastOptions {
   /** Defaults to 'bottom', where a phone shows its toasts. */
@@ -56,6 +57,7 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     ({ default: Toast }) => {
       Toast.show({
         content: text,
+        maskClassName: styles.toast,
         position: options.position ?? 'bottom',
         duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
       });
@@ -97,7 +99,8 @@ export function showSnackBar(text: string): void {
     color: '#f5eff7',
     fontSize: '14px',
     lineHeight: '20px',
-    boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.2)',
+    // A light edge, so that the bar stands apart from a dark screen too.
+    boxShadow: '0 -1px 0 rgba(255, 255, 255, 0.6), 0 -1px 6px rgba(0, 0, 0, 0.2)',
     // The bar only informs: taps reach whatever lies beneath it.
     pointerEvents: 'none',
   } satisfies Partial<CSSStyleDeclaration>);

@@ -1,6 +1,8 @@
-// Live rooms from the catalogue loader, and a made-up chat: there is no chat server, so what the member
-// sends is echoed into the room's running chat streams.
+// Live rooms from the catalogue loader, and the rooms' chat behind one seam: on the device the chat is
+// made up and what the member sends is echoed into the room's running streams; a chat server's client
+// is the seam's other side.
 import { ChatMessage, type LiveRoom } from '../models/live_room';
+import { cutGraphemes, graphemeLength, isBlank, trimInvisible } from '../platform/text';
 import { DataLoaderService } from './data_loader_service';
 
 export const CHAT_SENDERS = [
@@ -32,37 +34,50 @@ export interface ChatStream {
   listen(onMessage: (message: ChatMessage) => void): () => void;
 }
 
-/** The most a chat message may hold, in characters. */
+/** The most a chat message may hold, in characters as a reader counts them. */
 export const MESSAGE_MAX_LENGTH = 50;
+
+/** What the member may send: the text without invisible ends, cut to the limit; '' when blank. */
+export function sendableText(text: string): string {
+  return isBlank(text) ? '' : trimInvisible(text);
+}
+
+/** The field's text held to the limit, never cut inside a character. */
+export function cutToMessageLimit(text: string): string {
+  return cutGraphemes(text, MESSAGE_MAX_LENGTH);
+}
+
+/** A room's chat, its likes and its viewer count: on the device, or from a chat server. */
+export interface RoomChat {
+  /** A new stream of the room's lines per call, starting when it is listened to. */
+  messages(roomId: string): ChatStream;
+  /** Sends the member's line; rejects a blank text or one over the limit. */
+  send(roomId: string, nickname: string, text: string): Promise<void>;
+  /** Tells the room of `count` more likes from this member. */
+  like(roomId: string, count: number): void;
+  /** The room's viewer count now and on each change; returns the stop. */
+  watchViewers(room: LiveRoom, onCount: (count: number) => void): () => void;
+}
 
 type ChatListener = (message: ChatMessage) => void;
 
-export class LiveService {
+/** The chat without a server: a made-up stream per visit, the member's lines echoed into the room's. */
+export class DeviceRoomChat implements RoomChat {
   /** The listeners of the running chat streams, by room. */
   private readonly _listeners = new Map<string, Set<ChatListener>>();
 
-  constructor(private readonly _loader: DataLoaderService = DataLoaderService.instance) {}
-
-  getLiveRooms(): Promise<LiveRoom[]> {
-    return this._loader.loadLiveRooms();
-  }
-
-  getLiveRoomById(id: string): Promise<LiveRoom | null> {
-    return this._loader.getLiveRoomById(id);
-  }
-
   /**
-   * A new stream per call. When listened to it reads the clock once and from that one reading fixes the
-   * interval (2–4 s), the sender and the text of every message; the first comes one interval later.
-   * While it runs, the messages sent to `roomId` come through it too.
+   * When listened to it reads the clock once and from that one reading fixes the interval (2–4 s), the
+   * sender and the text of every message; the first comes one interval later.
    */
-  getChatMessages(roomId = ''): ChatStream {
+  messages(roomId: string): ChatStream {
     let listened = false;
     const listeners = this._listeners;
     return {
       listen(onMessage) {
         if (listened) throw new Error('Stream has already been listened to.');
         listened = true;
+        // The draw only: the waits are timers, which run on the monotonic clock.
         const t = Date.now();
         const interval = (2 + (t % 3)) * 1000;
         const sender = CHAT_SENDERS[t % CHAT_SENDERS.length] ?? CHAT_SENDERS[0];
@@ -95,18 +110,60 @@ export class LiveService {
     };
   }
 
-  /**
-   * Sends the member's `text` (trimmed) to the room's chat under `nickname`. Without a chat server it
-   * is echoed at once, before this returns, into every running stream of the room, marked as the
-   * member's own. Rejects a blank text or one over 50 characters.
-   */
-  sendMessage(roomId: string, nickname: string, text: string): Promise<void> {
-    const content = text.trim();
+  send(roomId: string, nickname: string, text: string): Promise<void> {
+    const content = sendableText(text);
     if (content === '') return Promise.reject(new Error('The message is blank.'));
-    if (content.length > MESSAGE_MAX_LENGTH)
+    if (graphemeLength(content) > MESSAGE_MAX_LENGTH)
       return Promise.reject(new Error(`The message is over ${MESSAGE_MAX_LENGTH} characters.`));
     const message = new ChatMessage(nickname, content, true);
     for (const listener of [...(this._listeners.get(roomId) ?? [])]) listener(message);
     return Promise.resolve();
+  }
+
+  /** Nothing is sent or kept on the device. */
+  like(): void {}
+
+  /** The room's own count, which does not change on the device. */
+  watchViewers(room: LiveRoom, onCount: (count: number) => void): () => void {
+    onCount(room.viewerCount);
+    return () => {};
+  }
+}
+
+export class LiveService {
+  constructor(
+    private readonly _loader: DataLoaderService = DataLoaderService.instance,
+    private readonly _chat: RoomChat = new DeviceRoomChat(),
+  ) {}
+
+  getLiveRooms(): Promise<LiveRoom[]> {
+    return this._loader.loadLiveRooms();
+  }
+
+  getLiveRoomById(id: string): Promise<LiveRoom | null> {
+    return this._loader.getLiveRoomById(id);
+  }
+
+  /** A new stream per call; while it runs, the messages sent to `roomId` come through it too. */
+  getChatMessages(roomId = ''): ChatStream {
+    return this._chat.messages(roomId);
+  }
+
+  /**
+   * Sends the member's `text` to the room's chat under `nickname`, without the white space and
+   * invisible characters at its ends. Rejects a blank text or one over 50 characters. On the device
+   * it is echoed at once, before this returns, into every running stream of the room, as the
+   * member's own.
+   */
+  sendMessage(roomId: string, nickname: string, text: string): Promise<void> {
+    return this._chat.send(roomId, nickname, text);
+  }
+
+  like(roomId: string, count = 1): void {
+    this._chat.like(roomId, count);
+  }
+
+  watchViewerCount(room: LiveRoom, onCount: (count: number) => void): () => void {
+    return this._chat.watchViewers(room, onCount);
   }
 }

@@ -37,7 +37,8 @@ const FAILURE_TEXTS: Record<VideoFailureKind, string> = {
 /**
  * The screen places its messages and the unmute control in the space it leaves free, between
  * `--live-video-clear-top` and `--live-video-clear-bottom` (both from the box's edges); a message on
- * show carries `data-live-video-message`, so that the screen can make more room for it.
+ * show carries `data-live-video-message` and a control under the top edge `data-live-video-control`,
+ * so that the screen can make room for them.
  */
 export function LiveVideo({ url, playing }: LiveVideoProps) {
   const [attempt, setAttempt] = useState(0);
@@ -142,12 +143,18 @@ function ReadyVideo({ player, onRetry }: { player: VideoPlayer; onRetry: () => v
         </div>
       )}
       {state.playBlocked ? (
-        <button type="button" className={styles.playButton} aria-label="播放" onClick={unmute}>
+        <button
+          type="button"
+          className={styles.playButton}
+          aria-label="播放"
+          onClick={unmute}
+          data-live-video-control
+        >
           <MdPlayArrow aria-hidden />
         </button>
       ) : (
         state.mutedByBrowser && (
-          <button type="button" className={styles.unmuteButton} onClick={unmute}>
+          <button type="button" className={styles.unmuteButton} onClick={unmute} data-live-video-control>
             <MdVolumeOff aria-hidden />
             点击开启声音
           </button>
