@@ -163,9 +163,28 @@ describe('LiveService sendMessage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  const a49 = 'a'.repeat(49);
+  it.each([
+    { case: '50 emoji', text: '😀'.repeat(50), sent: '😀'.repeat(50) },
+    { case: '50 characters of CJK extension B', text: '𠮷'.repeat(50), sent: '𠮷'.repeat(50) },
+    { case: '49 letters and an emoji', text: `${a49}👍`, sent: `${a49}👍` },
+    { case: 'letters with combining marks', text: 'e\u0301'.repeat(50), sent: 'e\u0301'.repeat(50) },
+    { case: 'ZWJ sequences', text: '👨‍👩‍👧‍👦'.repeat(50), sent: '👨‍👩‍👧‍👦'.repeat(50) },
+    { case: 'right-to-left letters', text: '\u200Fשלום\u200F', sent: 'שלום' },
+    { case: 'a line wrapped in zero-width spaces', text: '\u200B\u200B主播好\uFEFF', sent: '主播好' },
+    { case: 'inner joiners, kept', text: ' 面\u200D膜 ', sent: '面\u200D膜' },
+  ])('sends $case, counted by characters as seen', async ({ text, sent }) => {
+    const service = new LiveService({} as DataLoaderService);
+    const { heard } = heardIn(service, 'r1');
+    await service.sendMessage('r1', '岚岚粉丝', text);
+    expect(heard.map((message) => message.content)).toEqual([sent]);
+  });
+
   it.each([
     { case: 'a blank text', text: ' \n ' },
+    { case: 'zero-width characters only', text: '\u200B\u200D\u2060\uFEFF' },
     { case: 'a text over 50 characters', text: '好'.repeat(51) },
+    { case: '51 emoji', text: '😀'.repeat(51) },
   ])('rejects $case and echoes nothing', async ({ text }) => {
     const service = new LiveService({} as DataLoaderService);
     const { heard } = heardIn(service, 'r1');
