@@ -19,6 +19,8 @@ describe('showToast', () => {
     showToast(text, options);
     const shown = await screen.findByText(text);
     expect(shown.closest('.adm-toast-main')).toHaveStyle({ top });
+    // The box that shows on every screen, the dark room's included.
+    expect(shown.closest('.app-toast')).not.toBeNull();
   });
 
   it.each([

@@ -2,7 +2,6 @@
 import type * as ToastTypes from 'antd-mobile/es/components/toast';
 import { createRoot, type Root } from 'react-dom/client';
 import { lazyModule } from './lazy_module';
-import styles from './toast.module.css';
 
 export interface ToastOptions {
   /** Defaults to 'bottom', where a phone shows its toasts. */
@@ -48,7 +47,12 @@ export function imperativeView<M>(load: () => Promise<M>): () => Promise<M> {
 
 // The toast and its animation library stay out of the first chunk; they load on the first toast.
 let toastShown = false;
-const loadToast = imperativeView<typeof ToastTypes>(() => import('antd-mobile/es/components/toast'));
+const loadToast = imperativeView<typeof ToastTypes>(async () => {
+  const [toast] = await Promise.all([import('antd-mobile/es/components/toast'), import('./toast_box.css')]);
+  return toast;
+});
+/** The class of toast_box.css, which gives the toast a box that shows on every screen. */
+const TOAST_CLASS = 'app-toast';
 
 /** Shows `text` in a toast; a new toast replaces the one showing. */
 export function showToast(text: string, options: ToastOptions = {}): void {
@@ -57,7 +61,7 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     ({ default: Toast }) => {
       Toast.show({
         content: text,
-        maskClassName: styles.toast,
+        maskClassName: TOAST_CLASS,
         position: options.position ?? 'bottom',
         duration: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
       });
