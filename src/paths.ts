@@ -28,3 +28,11 @@ export const ROUTE_PATTERNS = {
 export type RouteName = keyof typeof ROUTE_PATTERNS;
 
 export const paths = pathBuilders(ROUTE_PATTERNS);
+
+/** The order list's state tabs by their names in the address; the first tab, "全部", has none. */
+export type OrderTabName = 'pending' | 'paid' | 'shipped' | 'completed';
+
+/** The order list on a tab: /orders for "全部", /orders/<state> for the others. */
+export function ordersOn(tab?: OrderTabName): string {
+  return tab === undefined ? paths.orders : paths.ordersTab(tab);
+}

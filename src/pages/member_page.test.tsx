@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../platform/json';
 import { useRead } from '../platform/registry';
 import { OrderStatus } from '../models/order';
@@ -10,7 +10,7 @@ import { OrderService } from '../services/order_service';
 import { line, product } from '../testing/fixtures';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
-import { MemberPage, memberLevelText } from './member_page';
+import { MemberPage, memberLevelText, SERVICE_HOURS, SERVICE_PHONE } from './member_page';
 
 function user(fields: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
   return new User({
@@ -133,25 +133,43 @@ describe('MemberPage', () => {
     await waitFor(() => expect(shortcutNames().slice(0, 2)).toEqual(['待付款 2', '待发货 1']));
   });
 
-  it.each(['全部订单', '待付款', '待发货', '待收货', '待评价', '退换货'])(
-    '"%s" opens the order list on top',
-    async (name) => {
-      const { user: person, router } = await renderMember();
-      await person.click(screen.getByRole('button', { name }));
-      expect(router.location).toBe('/orders');
-      expect(router.stack).toHaveLength(2);
-    },
-  );
-
-  it('"收货地址" opens the address book; the other items and the gear do nothing', async () => {
+  it.each([
+    { name: '全部订单', location: '/orders' },
+    { name: '待付款', location: '/orders/pending' },
+    { name: '待发货', location: '/orders/paid' },
+    { name: '待收货', location: '/orders/shipped' },
+    { name: '待评价', location: '/orders' },
+    { name: '退换货', location: '/orders' },
+  ])('"$name" opens the order list at $location on top', async ({ name, location }) => {
     const { user: person, router } = await renderMember();
-    for (const name of ['我的收藏', '浏览历史', '联系客服', '设置']) {
-      await person.click(screen.getByRole('button', { name }));
-    }
+    await person.click(screen.getByRole('button', { name }));
+    expect(router.location).toBe(location);
+    expect(router.stack).toHaveLength(2);
+  });
+
+  it.each([
+    { name: '收货地址', location: '/addresses' },
+    { name: '我的收藏', location: '/favorites' },
+    { name: '浏览历史', location: '/history' },
+    { name: '设置', location: '/settings' },
+  ])('"$name" opens $location on top', async ({ name, location }) => {
+    const { user: person, router } = await renderMember();
+    await person.click(screen.getByRole('button', { name }));
+    expect(router.location).toBe(location);
+    expect(router.stack).toHaveLength(2);
+  });
+
+  it('"联系客服" shows the service hours and a number to copy, and copies it', async () => {
+    const { user: person, router } = await renderMember();
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await person.click(screen.getByRole('button', { name: '联系客服' }));
+    const sheet = await screen.findByRole('dialog', { name: '联系客服' });
+    expect(sheet).toHaveTextContent(`服务时间：${SERVICE_HOURS}`);
+    expect(within(sheet).getByRole('link', { name: '拨打电话' })).toHaveAttribute('href', 'tel:4008206688');
+    await person.click(within(sheet).getByRole('button', { name: '复制号码' }));
+    expect(writeText).toHaveBeenCalledWith(SERVICE_PHONE);
     expect(router.stack).toHaveLength(1);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await person.click(screen.getByRole('button', { name: '收货地址' }));
-    expect(router.location).toBe('/addresses');
   });
 
   it('shows the about dialog until "确定"', async () => {

@@ -1,10 +1,14 @@
 // The member centre, the fourth tab: who is signed in, the balance, order counts by state with their
-// shortcuts, and the menu that leads to the address book and the about dialog.
+// shortcuts, and the menu that leads to the address book, the member's own lists, the service desk
+// and the about dialog.
+import { useState } from 'react';
 import {
   MdAccountBalanceWallet,
   MdAssignmentReturn,
   MdCardGiftcard,
+  MdCall,
   MdChevronRight,
+  MdContentCopy,
   MdFavorite,
   MdHistory,
   MdInfoOutline,
@@ -19,14 +23,16 @@ import {
   MdSupportAgent,
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import { paths } from '../paths';
+import { ordersOn, paths, type OrderTabName } from '../paths';
 import { formatMoney } from '../platform/format';
+import { showToast } from '../platform/toast';
 import { sameItems, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { OrderStatus } from '../models/order';
 import type { User } from '../models/user';
 import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
+import { BottomSheet } from '../widgets/action_sheet';
 import { NetworkImage } from '../widgets/network_image';
 import { useDialog } from '../widgets/dialog';
 import styles from './member_page.module.css';
@@ -51,6 +57,7 @@ export function MemberPage() {
 
 /** The only part rebuilt when the user service notifies. */
 function Header() {
+  const router = useRouter();
   const user = useWatch(UserService, (users) => users.currentUser);
   return (
     <header className={styles.header}>
@@ -76,7 +83,12 @@ function Header() {
             <span className={styles.phone}>{user ? user.phone : ''}</span>
           </div>
         </div>
-        <button type="button" className={styles.settings} aria-label="设置">
+        <button
+          type="button"
+          className={styles.settings}
+          aria-label="设置"
+          onClick={() => router.push(paths.settings)}
+        >
           <MdSettings aria-hidden />
         </button>
       </div>
@@ -104,14 +116,15 @@ function BalanceItem({ icon: Icon, value, label }: { icon: IconType; value: stri
 interface Shortcut {
   label: string;
   icon: IconType;
-  /** Counted states; the other shortcuts never show a badge. */
+  /** Counted states, each with its own tab of the order list; the others open "全部" and never show a badge. */
   status?: OrderStatus;
+  tab?: OrderTabName;
 }
 
 const SHORTCUTS: readonly Shortcut[] = [
-  { label: '待付款', icon: MdPayment, status: OrderStatus.pending },
-  { label: '待发货', icon: MdInventory2, status: OrderStatus.paid },
-  { label: '待收货', icon: MdLocalShipping, status: OrderStatus.shipped },
+  { label: '待付款', icon: MdPayment, status: OrderStatus.pending, tab: 'pending' },
+  { label: '待发货', icon: MdInventory2, status: OrderStatus.paid, tab: 'paid' },
+  { label: '待收货', icon: MdLocalShipping, status: OrderStatus.shipped, tab: 'shipped' },
   { label: '待评价', icon: MdRateReview },
   { label: '退换货', icon: MdAssignmentReturn },
 ];
@@ -143,15 +156,14 @@ function StatusShortcuts() {
   );
   return (
     <div className={styles.shortcuts}>
-      {SHORTCUTS.map(({ label, icon: Icon }, index) => {
+      {SHORTCUTS.map(({ label, icon: Icon, tab }, index) => {
         const count = counts[index] ?? 0;
         return (
           <button
             key={label}
             type="button"
             className={styles.shortcut}
-            // Every shortcut opens the list on its first tab, "全部".
-            onClick={() => router.push(paths.orders)}
+            onClick={() => router.push(ordersOn(tab))}
           >
             <Icon aria-hidden className={styles.shortcutIcon} />
             <span className={styles.shortcutLabel}>{label}</span>
@@ -167,6 +179,7 @@ function StatusShortcuts() {
 function MenuSection() {
   const router = useRouter();
   const ask = useDialog();
+  const [serviceShown, setServiceShown] = useState(false);
 
   function showAbout(): void {
     void ask({
@@ -184,9 +197,9 @@ function MenuSection() {
 
   const items: readonly { icon: IconType; text: string; onTap?: () => void }[] = [
     { icon: MdLocationOn, text: '收货地址', onTap: () => router.push(paths.addresses) },
-    { icon: MdFavorite, text: '我的收藏' },
-    { icon: MdHistory, text: '浏览历史' },
-    { icon: MdSupportAgent, text: '联系客服' },
+    { icon: MdFavorite, text: '我的收藏', onTap: () => router.push(paths.favorites) },
+    { icon: MdHistory, text: '浏览历史', onTap: () => router.push(paths.history) },
+    { icon: MdSupportAgent, text: '联系客服', onTap: () => setServiceShown(true) },
     { icon: MdInfoOutline, text: '关于我们', onTap: showAbout },
   ];
 
@@ -199,6 +212,51 @@ function MenuSection() {
           <MdChevronRight size={22} aria-hidden className={styles.chevron} />
         </button>
       ))}
+      <ServiceSheet visible={serviceShown} onClose={() => setServiceShown(false)} />
     </nav>
+  );
+}
+
+/** The shop's service desk. */
+export const SERVICE_PHONE = '400-820-6688';
+export const SERVICE_HOURS = '每天 9:00 - 21:00';
+
+/** When the service desk answers, and its number to call or copy. */
+function ServiceSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  function copy(): void {
+    // The clipboard is refused on a page that is not secure or without a user's leave.
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (clipboard === undefined) {
+      showToast('复制失败，请长按号码复制');
+      return;
+    }
+    clipboard.writeText(SERVICE_PHONE).then(
+      () => showToast('号码已复制'),
+      () => showToast('复制失败，请长按号码复制'),
+    );
+  }
+  return (
+    <BottomSheet label="联系客服" visible={visible} onClose={onClose}>
+      <div className={styles.service}>
+        <h2 className={styles.serviceTitle}>联系客服</h2>
+        <p className={styles.serviceLine}>服务时间：{SERVICE_HOURS}</p>
+        <p className={styles.serviceLine}>
+          客服电话：<span className={styles.servicePhone}>{SERVICE_PHONE}</span>
+        </p>
+        <div className={styles.serviceActions}>
+          <button type="button" className={styles.serviceAction} onClick={copy}>
+            <MdContentCopy aria-hidden />
+            复制号码
+          </button>
+          <a className={styles.serviceAction} href={`tel:${SERVICE_PHONE.replaceAll('-', '')}`}>
+            <MdCall aria-hidden />
+            拨打电话
+          </a>
+        </div>
+        <button type="button" className={styles.serviceClose} onClick={onClose}>
+          关闭
+        </button>
+      </div>
+    </BottomSheet>
   );
 }

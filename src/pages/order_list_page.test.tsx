@@ -72,12 +72,12 @@ function GrabOrders({ into }: { into: (orders: OrderService) => void }) {
   return null;
 }
 
-async function renderList(placed: readonly Placed[]) {
+async function renderList(placed: readonly Placed[], tab?: string) {
   const { store, ids } = await storeWith(placed);
   let service: OrderService | undefined;
   const harness = renderScreen(
     <>
-      <OrderListPage />
+      <OrderListPage tab={tab} />
       <GrabOrders
         into={(orders) => {
           service = orders;
@@ -97,6 +97,33 @@ function cardsOf(label: string): HTMLElement[] {
 }
 
 describe('OrderListPage', () => {
+  it.each([
+    { tab: undefined, selected: '全部' },
+    { tab: 'pending', selected: '待付款' },
+    { tab: 'paid', selected: '待发货' },
+    { tab: 'shipped', selected: '待收货' },
+    { tab: 'completed', selected: '已完成' },
+    { tab: 'cancelled', selected: '全部' },
+    { tab: 'PAID', selected: '全部' },
+  ])('opens on "$selected" for the tab named $tab in its address', async ({ tab, selected }) => {
+    await renderList([], tab);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(selected);
+    // That tab's page is the one in reach.
+    const shown = (await screen.findAllByText('暂无订单')).findIndex(
+      (text) => text.closest('[inert]') === null,
+    );
+    expect(TAB_LABELS[shown]).toBe(selected);
+  });
+
+  it('keeps the address on the tab shown, so that a reload opens it again', async () => {
+    const { user } = await renderList([{ lines: 1 }], 'pending');
+    await waitFor(() => expect(window.location.pathname).toBe('/orders/pending'));
+    await user.click(screen.getByRole('tab', { name: '待收货' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/orders/shipped'));
+    await user.click(screen.getByRole('tab', { name: '全部' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/orders'));
+  });
+
   it('opens on "全部", and every tab shows "暂无订单" without orders', async () => {
     await renderList([]);
     expect(screen.getByRole('heading', { name: '我的订单' })).toBeInTheDocument();

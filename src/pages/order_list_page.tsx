@@ -2,7 +2,7 @@
 // The shown tab is in the address (/orders/<state>), so that a reload keeps it.
 import { isValidElement, memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MdReceiptLong } from 'react-icons/md';
-import { paths } from '../paths';
+import { ordersOn, paths, type OrderTabName } from '../paths';
 import { formatMoney } from '../platform/format';
 import { sameItems, useIsReady, useWatch } from '../platform/registry';
 import { useIsTop } from '../platform/router';
@@ -18,9 +18,6 @@ import type { TabBarProps } from '../widgets/tab_bar';
 import { TabPager } from '../widgets/tab_pager';
 import pageStyles from './page.module.css';
 import styles from './order_list_page.module.css';
-
-/** A state tab's name in the address; the first tab, "全部", has none. */
-export type OrderTabName = 'pending' | 'paid' | 'shipped' | 'completed';
 
 interface OrderTab {
   label: string;
@@ -40,11 +37,6 @@ const TABS: readonly OrderTab[] = [
     select: (orders) => orders.getOrdersByStatus(OrderStatus.completed),
   },
 ];
-
-/** The order list's address on a tab: /orders for "全部", /orders/<state> for the others. */
-export function orderTabPath(name: OrderTabName | undefined): string {
-  return name === undefined ? paths.orders : paths.ordersTab(name);
-}
 
 /** The tab a name in the address opens; a name the list does not know opens "全部". */
 export function orderTabIndex(name: string | undefined): number {
@@ -105,7 +97,7 @@ function TabAddress({ tabBar, initial, writes, children }: TabAddressProps) {
   const current = bar?.current ?? initial;
   useEffect(() => {
     if (!writes || !opened.current) return;
-    const location = orderTabPath(TABS[current]?.name);
+    const location = ordersOn(TABS[current]?.name);
     if (window.location.pathname !== location)
       window.history.replaceState(window.history.state, '', location);
   }, [current, writes]);
