@@ -19,6 +19,7 @@ import { CenteredSpinner } from '../widgets/spinner';
 import { Stepper } from '../widgets/stepper';
 import { useMounted } from '../widgets/use_mounted';
 import { SOLD_OUT, VariantPicker, VariantSheet } from '../widgets/variant_sheet';
+import { FavoriteButton, useRecordVisit } from './member_places';
 import pageStyles from './page.module.css';
 import styles from './product_detail_page.module.css';
 
@@ -32,12 +33,15 @@ export function ProductDetailPage({ id }: { id: string }) {
         title="商品详情"
         actions={
           product && (
-            <IconButton
-              label="分享"
-              onClick={() => share({ title: product.name, url: paths.product(product.id) })}
-            >
-              <MdShare />
-            </IconButton>
+            <>
+              <FavoriteButton productId={product.id} />
+              <IconButton
+                label="分享"
+                onClick={() => share({ title: product.name, url: paths.product(product.id) })}
+              >
+                <MdShare />
+              </IconButton>
+            </>
           )
         }
       />
@@ -58,6 +62,7 @@ const INTENT_TEXT: Readonly<Record<Intent, string>> = { add: '加入购物车', 
 
 function ProductDetail({ product }: { product: Product }) {
   const router = useRouter();
+  useRecordVisit(product.id);
   const cart = useRead(CartService);
   const mounted = useMounted();
   const [currentImage, setCurrentImage] = useState(0);
