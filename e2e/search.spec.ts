@@ -68,8 +68,8 @@ test('recent searches survive a reload, and clearing them asks first', async ({ 
   await search(page, '红茶');
   await expect(results(page)).toHaveCount(1);
 
-  // A restart: the app opens on its first tab.
-  await page.reload();
+  // A restart on the app's first tab (a reload would keep the search).
+  await page.goto('/');
   await tapSearchOn(page, '首页');
   await expect(recentSearches(page)).toHaveText(['红茶', 'hufu']);
   await recentSearches(page).filter({ hasText: 'hufu' }).tap();
@@ -90,7 +90,7 @@ test('recent searches survive a reload, and clearing them asks first', async ({ 
   await dialog.getByRole('button', { name: '清空' }).tap();
   await expect(recentSearches(page)).toHaveCount(0);
   expect(await storedText(page, 'search_history')).toBe('[]');
-  await page.reload();
+  await page.goto('/');
   await tapSearchOn(page, '首页');
   await expect(recentSearches(page)).toHaveCount(0);
 });
@@ -101,3 +101,42 @@ test('a search that matches nothing says so', async ({ page }) => {
   await expect(topScreen(page).getByText('没有找到相关商品')).toBeVisible();
   await expect(results(page)).toHaveCount(0);
 });
+
+const INVISIBLE = [
+  { what: 'zero-width spaces', text: '\u200b\u200b\u200b' },
+  { what: 'a word joiner, a BOM and a zero-width joiner', text: '\u2060\ufeff\u200d' },
+  { what: 'ideographic spaces and a right-to-left mark', text: '\u3000\u3000\u200f' },
+];
+
+for (const { what, text } of INVISIBLE) {
+  test(`a search of ${what} searches nothing and is not kept`, async ({ page }) => {
+    await openSearchFrom(page, '首页');
+    await searchField(page).fill(text);
+    await searchField(page).press('Enter');
+    await expect(topScreen(page).getByRole('region', { name: '热门搜索' })).toBeVisible();
+    await expect(topScreen(page).getByText('没有找到相关商品')).toHaveCount(0);
+    await expect(recentSearches(page)).toHaveCount(0);
+    expect(await storedText(page, 'search_history')).toBeNull();
+  });
+}
+
+test('a search is kept without the invisible characters at its ends', async ({ page }) => {
+  await openSearchFrom(page, '首页');
+  await search(page, '\u200b红茶\ufeff');
+  await expect(results(page)).toHaveCount(1);
+  expect(await storedText(page, 'search_history')).toBe('["红茶"]');
+});
+
+const LONG_TEXTS = [
+  { what: '60 emoji', typed: '😀'.repeat(60), kept: '😀'.repeat(50) },
+  { what: '55 × 𠮷', typed: '𠮷'.repeat(55), kept: '𠮷'.repeat(50) },
+  { what: '49 letters and two emoji', typed: `${'a'.repeat(49)}👍👍`, kept: `${'a'.repeat(49)}👍` },
+];
+
+for (const { what, typed, kept } of LONG_TEXTS) {
+  test(`the field takes 50 characters as a reader counts them: ${what}`, async ({ page }) => {
+    await openSearchFrom(page, '首页');
+    await searchField(page).fill(typed);
+    await expect(searchField(page)).toHaveValue(kept);
+  });
+}
