@@ -157,7 +157,12 @@ describe('PaymentPage', () => {
     ]);
   });
 
-  it.each([
+  it.each<{
+    what: string;
+    settled?: boolean;
+    activate: (button: HTMLElement, user: ReturnType<typeof userEvent.setup>) => unknown;
+    pays: boolean;
+  }>([
     {
       what: 'a tap whose press began elsewhere (the finger that pressed 提交订单)',
       activate: (button: HTMLElement) => fireEvent.click(button, { detail: 1 }),

@@ -19,6 +19,7 @@ import { BusyButton } from '../widgets/busy_button';
 import { type DialogRequest, useDialog } from '../widgets/dialog';
 import { orderStatusLook } from '../widgets/order_status';
 import { RadioGroup } from '../widgets/radio_group';
+import { usePressGuard } from '../widgets/press_guard';
 import { CenteredSpinner } from '../widgets/spinner';
 import { useMounted } from '../widgets/use_mounted';
 import pageStyles from './page.module.css';
@@ -105,6 +106,9 @@ function Cashier({ order }: { order: Order }) {
     if ((await ask(resultDialog(outcome))) === 'view') router.go(paths.order(order.id));
   }
 
+  // The cashier opens where 提交订单 was: the taps of that finger must not pay.
+  const guard = usePressGuard(() => void pay(), !processing);
+
   // Paid, cancelled or moved on in another tab (or by this payment): the cashier follows the order.
   const payable = order.status === OrderStatus.pending;
   const look = orderStatusLook(order.status);
@@ -156,9 +160,7 @@ function Cashier({ order }: { order: Order }) {
             busy={processing}
             label={`确认支付 ${formatMoney(order.totalAmount)}`}
             busyLabel="支付中"
-            // The cashier opens where 提交订单 was: the taps of that finger must not pay.
-            guardTaps
-            onClick={() => void pay()}
+            guard={guard}
           />
         ) : (
           <button

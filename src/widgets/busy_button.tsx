@@ -2,7 +2,7 @@
 // technology it is busy, and shows a white spinner at full strength in place of its text. A plain
 // button rather than the library's, so that the login screen starts without the component library.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { usePressGuard } from './press_guard';
+import type { PressGuard } from './press_guard';
 import { Spinner } from './spinner';
 import styles from './busy_button.module.css';
 
@@ -21,11 +21,12 @@ export interface BusyButtonProps extends Omit<
   /** What is drawn when not busy; the label when absent. */
   children?: ReactNode;
   /**
-   * For a button that opens where a finger may still be tapping: a tap counts only if it is
-   * deliberate, its press begun on this button once it had been shown and still for a moment
-   * (see `usePressGuard`); until then the button is marked disabled to assistive technology.
+   * For a button that opens where a finger may still be tapping, the handlers of `usePressGuard`
+   * (which then runs the press in place of `onClick`): a tap counts only if its press began on this
+   * button once it had been shown and still for a moment; until then the button is marked disabled
+   * to assistive technology. Passed in, so that screens without it do not load it.
    */
-  guardTaps?: boolean;
+  guard?: PressGuard<HTMLButtonElement>;
 }
 
 export function BusyButton({
@@ -37,20 +38,19 @@ export function BusyButton({
   type = 'button',
   className,
   children,
-  guardTaps = false,
+  guard,
   onClick,
   onPointerDown,
   ...props
 }: BusyButtonProps) {
-  const guard = usePressGuard((event) => onClick?.(event), guardTaps && !busy);
   const classes = [styles.busyButton, styles[size], block ? styles.block : '', className ?? ''];
   return (
     <button
       {...props}
-      ref={guardTaps ? guard.ref : undefined}
-      onClick={guardTaps ? guard.onClick : onClick}
+      ref={guard?.ref}
+      onClick={guard?.onClick ?? onClick}
       onPointerDown={
-        guardTaps
+        guard
           ? (event) => {
               guard.onPointerDown(event);
               onPointerDown?.(event);
@@ -61,7 +61,7 @@ export function BusyButton({
       className={classes.filter(Boolean).join(' ')}
       disabled={busy}
       aria-busy={busy}
-      aria-disabled={guardTaps && !busy && guard.settling ? true : undefined}
+      aria-disabled={guard && !busy && guard.settling ? true : undefined}
       aria-label={label}
     >
       {busy ? <Spinner size={22} color="#fff" label={busyLabel} /> : (children ?? label)}

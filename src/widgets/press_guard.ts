@@ -25,7 +25,8 @@ interface Press {
 }
 
 // The page's latest press, whatever it hit, so that a button can tell a run of taps begun before it
-// was shown. Tracked from this module's loading: BusyButton brings it in with the first chunk.
+// settled. Tracked from this module's loading, which comes with the screen of the guarded button:
+// a run that began earlier is seen from its first press after that, still before the button settled.
 let latestPress: Press | null = null;
 // (No window when the build renders a screen to markup.)
 globalThis.window?.addEventListener(
