@@ -118,28 +118,33 @@ test('variants change price and stock, and the stepper stops at the stock', asyn
   await expect(price).toHaveText('¥129.00');
   await expect(topScreen(page).getByText('库存: 2')).toBeVisible();
   const plus = page.getByRole('button', { name: '增加数量' });
-  for (let press = 0; press < 4; press++) await plus.tap();
+  // At the stock plus is marked disabled but still takes a press, to say why it stops.
+  for (let press = 0; press < 4; press++) await plus.tap({ force: true });
   await expect(page.getByLabel('数量', { exact: true })).toHaveText('2');
+  await expect(plus).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByText('库存仅剩 2 件').last()).toBeVisible();
   await page.getByRole('radio', { name: '小号' }).tap();
   await expect(price).toHaveText('¥99.50');
   await expect(page.getByRole('radio', { name: '小号' })).toHaveAttribute('aria-checked', 'true');
 });
 
-test('adding to the cart twice gives one line with the sum, and the badge follows', async ({ page }) => {
+test('adding to the cart twice gives one line, capped at the stock, and the badge follows', async ({
+  page,
+}) => {
   await openMall(page);
   await mallList(page).getByRole('link', { name: '库存紧张' }).tap();
   await page.getByRole('button', { name: '增加数量' }).tap();
-  for (let press = 0; press < 2; press++) {
+  for (const toast of ['已加入购物车', '库存不足，已为你调整数量']) {
     await page.getByRole('button', { name: '加入购物车' }).tap();
-    await expect(page.getByText('已加入购物车').last()).toBeVisible();
-    await expect(page.getByText('已加入购物车')).toHaveCount(0);
+    await expect(page.getByText(toast).last()).toBeVisible();
+    await expect(page.getByText(toast)).toHaveCount(0);
   }
   const stored = (await storedText(page, 'cart')) ?? '[]';
   // A whole price is stored as a real, whichever way the browser's JSON writer is driven.
   expect(stored).toContain('"price":10.0,');
   const cart = JSON.parse(stored) as { quantity: number; sku: unknown }[];
   expect(cart).toHaveLength(1);
-  expect(cart[0]).toMatchObject({ quantity: 4, sku: null });
+  expect(cart[0]).toMatchObject({ quantity: 3, sku: null });
   await page.goBack();
   await expect(page.getByRole('tab', { name: /购物车/ })).toHaveText('1购物车');
 });

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { address } from '../testing/fixtures';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
-import { chooseAddress } from '../widgets/address_choice';
 import { AddressListPage } from './address_list_page';
+import { chooseAddress } from './order_confirm_page';
 
 // jsdom does no layout: a tall viewport lets the lazy list build every card.
 beforeEach(() => {

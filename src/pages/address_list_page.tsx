@@ -9,7 +9,6 @@ import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import type { Address } from '../models/address';
 import { UserService } from '../services/user_service';
-import { isAddressChoice, type AddressChoice } from '../widgets/address_choice';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
@@ -17,6 +16,17 @@ import { LazyColumn } from '../widgets/lazy_column';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
 import styles from './address_list_page.module.css';
+
+/** The extra value beside the book's path when it is opened to choose where an order goes. */
+export interface AddressChoice {
+  readonly choose: true;
+  /** The address chosen so far, marked in the book. */
+  readonly chosenId: string | null;
+}
+
+export function isAddressChoice(extra: unknown): extra is AddressChoice {
+  return typeof extra === 'object' && extra !== null && (extra as Partial<AddressChoice>).choose === true;
+}
 
 export interface AddressListPageProps {
   /** Opened to choose an address; read from the extra value beside the path unless given. */

@@ -5,23 +5,34 @@ import { paths } from '../paths';
 import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useRead, useWatch } from '../platform/registry';
-import { useRouter } from '../platform/router';
+import { useRouter, type Router } from '../platform/router';
 import { showSnackBar } from '../platform/toast';
-import type { Address } from '../models/address';
+import { Address } from '../models/address';
 import type { CartItem } from '../models/cart_item';
 import { CartService, findStockProblems, type StockProblem } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
-import { chooseAddress } from '../widgets/address_choice';
 import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
 import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { useMounted } from '../widgets/use_mounted';
+// Only its type: the book's code stays in its own chunk.
+import type { AddressChoice } from './address_list_page';
 import pageStyles from './page.module.css';
 import styles from './order_confirm_page.module.css';
+
+/**
+ * Opens the address book as a chooser: it pops with the address tapped, or one just saved there.
+ * Settles with that address, or undefined when the member went back.
+ */
+export async function chooseAddress(router: Router, chosenId: string | null): Promise<Address | undefined> {
+  const choice: AddressChoice = { choose: true, chosenId };
+  const result = await router.pushForResult(paths.addresses, choice);
+  return result instanceof Address ? result : undefined;
+}
 
 /** A line the catalogue cannot fill, as the member reads it: name, variant and what is wrong. */
 export function describeStockProblem({ item, stock, needsVariant }: StockProblem): string {

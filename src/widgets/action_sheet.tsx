@@ -53,7 +53,8 @@ export function BottomSheet({ label, visible, onClose, children }: BottomSheetPr
       {/* A screen reader offers the mask as a control that closes the sheet, as the toolkit's sheets do. */}
       <div className={styles.mask} role="button" aria-label="背景蒙层" onClick={onClose} />
       <div className={styles.panel} role="dialog" aria-label={label} aria-modal>
-        {children}
+        {/* Built while it shows, so that a closed sheet's texts are nowhere in the page. */}
+        {phase !== 'closed' && children}
       </div>
     </div>
   );
