@@ -140,3 +140,18 @@ for (const { what, typed, kept } of LONG_TEXTS) {
     await expect(searchField(page)).toHaveValue(kept);
   });
 }
+
+test('mianmo finds the shipped catalogue’s 面膜 before its 全棉磨毛 sheets', async ({ page }) => {
+  // The shipped data file, not a seeded catalogue.
+  await openSignedIn(page, '/');
+  await tapSearchOn(page, '首页');
+  await searchField(page).pressSequentially('mianmo');
+  const names = topScreen(page).getByRole('link').locator('[class*="name"]');
+  await expect(names.first()).toBeVisible();
+  const shown = await names.allTextContents();
+  const masks = shown.flatMap((name, at) => (name.includes('面膜') ? [at] : []));
+  const sheets = shown.flatMap((name, at) => (name.includes('全棉磨毛') ? [at] : []));
+  expect(masks.length).toBeGreaterThan(1);
+  expect(sheets.length).toBeGreaterThan(0);
+  expect(Math.max(...masks)).toBeLessThan(Math.min(...sheets));
+});

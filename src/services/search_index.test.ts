@@ -1,9 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Product, ProductSku } from '../models/product';
+import type { JsonObject } from '../platform/json';
 import { WORD_EDGE, WORD_SYLLABLE, type CutCatalogue } from './search_format';
 import { buildSearchIndex, gatherCatalogue, SearchIndex, type SearchResults } from './search_index';
-import { cutCatalogue } from './search_phrases';
+import shipped from '../../public/assets/data/products.json';
+import { loadDictionary } from './search_dictionary';
+import { cutCatalogue, type WordCutter } from './search_phrases';
 
 function product(id: string, fields: Partial<Omit<Product, 'id' | 'skus'>> & { skus?: string[] } = {}) {
   return new Product({
@@ -34,12 +37,21 @@ const CATALOGUE = [
 
 const noPause = () => Promise.resolve();
 
-async function cutOf(products: readonly Product[]): Promise<CutCatalogue> {
-  return cutCatalogue(await gatherCatalogue(products, noPause));
+async function cutOf(
+  products: readonly Product[],
+  dictionary: WordCutter | null = null,
+): Promise<CutCatalogue> {
+  return cutCatalogue(await gatherCatalogue(products, noPause), dictionary);
 }
 
+/** The index with the catalogue's own words, as when the word dictionary cannot be loaded. */
 async function indexOf(products: readonly Product[]): Promise<SearchIndex> {
   return new SearchIndex(products, await cutOf(products));
+}
+
+/** The index as the search builds it: jieba's words, the catalogue's filling its gaps. */
+async function dictionaryIndexOf(products: readonly Product[]): Promise<SearchIndex> {
+  return new SearchIndex(products, await cutOf(products, await loadDictionary()));
 }
 
 /** The same index with every word forgotten: each character a word of its own, none of them known. */
@@ -261,7 +273,10 @@ describe("SearchIndex ranking by the catalogue's words", () => {
           .join('');
       });
 
-  it('finds the same products as it would with no words at all, each once', async () => {
+  it.each([
+    ['the catalogue’s words', indexOf],
+    ['the dictionary’s words', dictionaryIndexOf],
+  ])('finds the same products with %s as it would with no words at all, each once', async (_words, build) => {
     await fc.assert(
       fc.asyncProperty(
         catalogue.chain((texts) =>
@@ -269,7 +284,7 @@ describe("SearchIndex ranking by the catalogue's words", () => {
         ),
         async ([texts, queries]) => {
           const products = texts.map(([name, description], at) => product(`p${at}`, { name, description }));
-          const ranked = await indexOf(products);
+          const ranked = await build(products);
           const unranked = await wordlessIndexOf(products);
           for (const query of [...queries, queries.join(' ')]) {
             const found = ids(ranked.search(query));
@@ -278,6 +293,82 @@ describe("SearchIndex ranking by the catalogue's words", () => {
           }
         },
       ),
+    );
+  });
+});
+
+describe('SearchIndex ranking by the dictionary’s words', () => {
+  const MASKS = [
+    '晚安修护睡眠面膜 80ml',
+    '玻尿酸补水面膜 10片装',
+    '睡眠面膜',
+    '蚕丝面膜贴',
+    '补水保湿面膜',
+    '面膜',
+  ];
+  const SHEETS = ['全棉磨毛床上四件套', '全棉磨毛四件套', '全棉磨毛床单 1.8m'];
+  // Names that share characters or readings with both.
+  const OTHERS = ['纯棉毛巾', '磨毛床单', '多肽紧致抗皱面霜', '医用棉签', '面包', '魔术贴', '净透清洁泥膜'];
+
+  /** The place of each product named in `names` among the results, in the order of `names`. */
+  function places(results: SearchResults, names: readonly string[]): number[] {
+    const found = Array.from({ length: results.count }, (_, position) => results.product(position).name);
+    return names.map((name) => found.indexOf(name));
+  }
+
+  function expectMasksFirst(results: SearchResults, masks: readonly string[], sheets: readonly string[]) {
+    const maskPlaces = places(results, masks);
+    const sheetPlaces = places(results, sheets);
+    expect(maskPlaces).not.toContain(-1);
+    expect(sheetPlaces).not.toContain(-1);
+    expect(Math.max(...maskPlaces)).toBeLessThan(Math.min(...sheetPlaces));
+  }
+
+  it('puts every 面膜 of the shipped catalogue above 全棉磨毛 for mianmo', async () => {
+    const products = (shipped as unknown as JsonObject[]).map((json) => Product.fromJson(json));
+    const masks = products.filter((item) => item.name.includes('面膜')).map((item) => item.name);
+    const sheets = products.filter((item) => item.name.includes('全棉磨毛')).map((item) => item.name);
+    expect(masks.length).toBeGreaterThan(1);
+    expect(sheets.length).toBeGreaterThan(0);
+    expectMasksFirst((await dictionaryIndexOf(products)).search('mianmo'), masks, sheets);
+  });
+
+  it.each([
+    ['one of each, the sheets first', ['全棉磨毛床上四件套', '睡眠面膜']],
+    ['the shipped pair alone', ['全棉磨毛床上四件套', '晚安修护睡眠面膜 80ml']],
+    [
+      'sheets around a mask, no product named just 面膜',
+      ['全棉磨毛四件套', '蚕丝面膜贴', '全棉磨毛床单 1.8m'],
+    ],
+  ])('puts 面膜 above 全棉磨毛 for mianmo in a small catalogue: %s', async (_case, names) => {
+    const index = await dictionaryIndexOf(names.map((name, at) => product(`p${at}`, { name })));
+    const masks = names.filter((name) => name.includes('面膜'));
+    expectMasksFirst(
+      index.search('mianmo'),
+      masks,
+      names.filter((name) => !masks.includes(name)),
+    );
+  });
+
+  it('puts every 面膜 above every 全棉磨毛 for mianmo, whatever else the catalogue holds and in any order', async () => {
+    const pick = (names: readonly string[]) => fc.subarray([...names], { minLength: 1 });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.tuple(pick(MASKS), pick(SHEETS), fc.subarray(OTHERS)).chain(([masks, sheets, others]) =>
+          fc.tuple(
+            fc.constant(masks),
+            fc.constant(sheets),
+            fc.shuffledSubarray([...masks, ...sheets, ...others], {
+              minLength: masks.length + sheets.length + others.length,
+            }),
+          ),
+        ),
+        async ([masks, sheets, names]) => {
+          const index = await dictionaryIndexOf(names.map((name, at) => product(`p${at}`, { name })));
+          expectMasksFirst(index.search('mianmo'), masks, sheets);
+        },
+      ),
+      { numRuns: 40 },
     );
   });
 });

@@ -1,6 +1,7 @@
 // Cuts the catalogue's text into phrases for the search index and reads each distinct phrase once: every
-// pinyin reading of each Chinese character, and the words it is made of. It runs in a worker (the pinyin
-// dictionary is large and slow to load), or in slices on the main thread where there is none.
+// pinyin reading of each Chinese character, and the words it is made of, as a dictionary of Chinese
+// words cuts them, the catalogue's own words filling its gaps. It runs in a worker (the dictionaries are
+// large and slow to load), or in slices on the main thread where there is none.
 import { polyphonic } from 'pinyin-pro';
 import { WORD_EDGE, WORD_KNOWN, WORD_SYLLABLE, type CatalogueText, type CutCatalogue } from './search_format';
 
@@ -12,9 +13,12 @@ const SYLLABLE = /^[a-z]+$/;
 const MAX_WORD = 4;
 // A stretch met beside this many different neighbours on each side is taken for a word.
 const NEIGHBOURS = 2;
-// How surely a stretch is a word: the catalogue's own use outweighs a dictionary's say.
+// How surely a stretch is a word: the catalogue's own use outweighs the platform word breaker's say.
 const CATALOGUE_WORD = 2;
 const DICTIONARY_WORD = 1;
+
+/** Cuts a run of Chinese into a dictionary's words, in order: pieces that make up the run. */
+export type WordCutter = (run: string) => readonly string[];
 
 const SEGMENTER =
   typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
@@ -33,7 +37,11 @@ export class CatalogueCutter {
   private _product = 0;
   private readonly _text: string;
 
-  constructor(private readonly _catalogue: CatalogueText) {
+  /** Without a dictionary, the words are the catalogue's own and the platform word breaker's. */
+  constructor(
+    private readonly _catalogue: CatalogueText,
+    private readonly _dictionary: WordCutter | null = null,
+  ) {
     this._text = _catalogue.parts.join('');
   }
 
@@ -64,7 +72,7 @@ export class CatalogueCutter {
   finish(): CutCatalogue {
     if (!this.done) this.cut(Number.MAX_SAFE_INTEGER);
     const phrases = this._phrases;
-    const reading = readPhrases(phrases);
+    const reading = readPhrases(phrases, this._dictionary);
     let postings = 0;
     for (const products of this._postings) postings += products.length;
     const postingEnds = new Int32Array(phrases.length);
@@ -153,17 +161,17 @@ export class CatalogueCutter {
 }
 
 /** Cuts and reads the whole catalogue at once, as the worker does. */
-export function cutCatalogue(catalogue: CatalogueText): CutCatalogue {
-  return new CatalogueCutter(catalogue).finish();
+export function cutCatalogue(catalogue: CatalogueText, dictionary: WordCutter | null = null): CutCatalogue {
+  return new CatalogueCutter(catalogue, dictionary).finish();
 }
 
 /** Cuts the catalogue in slices of about `sliceMs`, pausing between them; then reads it. */
 export async function cutCatalogueInSlices(
   catalogue: CatalogueText,
   pause: () => Promise<void>,
-  sliceMs = 16,
+  { dictionary = null, sliceMs = 16 }: { dictionary?: WordCutter | null; sliceMs?: number } = {},
 ): Promise<CutCatalogue> {
-  const cutter = new CatalogueCutter(catalogue);
+  const cutter = new CatalogueCutter(catalogue, dictionary);
   for (let sliceStart = performance.now(); !cutter.done; sliceStart = performance.now()) {
     while (!cutter.done && performance.now() - sliceStart <= sliceMs) cutter.cut(32);
     if (!cutter.done) await pause();
@@ -176,22 +184,44 @@ interface Reading {
   readonly words: Uint8Array;
 }
 
-/** Each phrase's readings, and its words as the whole catalogue uses them. */
-export function readPhrases(phrases: readonly string[]): Reading {
-  const vocabulary = catalogueWords(phrases);
+/** Each phrase's readings, and its words: the dictionary's where there is one, else the catalogue's. */
+export function readPhrases(phrases: readonly string[], dictionary: WordCutter | null = null): Reading {
+  const splitRun = runSplitter(phrases, dictionary);
   let size = 0;
   for (const phrase of phrases) size += phrase.length + 1;
   const words = new Uint8Array(size);
   const units: string[][][] = [];
   let offset = 0;
   for (const phrase of phrases) {
-    units.push(readPhrase(phrase, words, offset, vocabulary));
+    units.push(readPhrase(phrase, words, offset, splitRun));
     offset += phrase.length + 1;
   }
   return { units, words };
 }
 
-function readPhrase(text: string, words: Uint8Array, offset: number, vocabulary: Vocabulary): string[][] {
+/** Splits a run of Chinese into words, [start, end) in UTF-16 units. */
+type RunSplitter = (run: string) => [number, number][];
+
+function runSplitter(phrases: readonly string[], dictionary: WordCutter | null): RunSplitter {
+  if (dictionary === null) {
+    const vocabulary = catalogueWords(phrases);
+    return (run) => splitWords(run, vocabulary);
+  }
+  // The platform word breaker has nothing to add to a real dictionary.
+  const learned = catalogueWords(phrases, { wordBreaker: false });
+  // A run met in many phrases is cut once.
+  const splits = new Map<string, [number, number][]>();
+  return (run) => {
+    let split = splits.get(run);
+    if (split === undefined) {
+      split = dictionaryWords(run, dictionary, learned);
+      splits.set(run, split);
+    }
+    return split;
+  };
+}
+
+function readPhrase(text: string, words: Uint8Array, offset: number, splitRun: RunSplitter): string[][] {
   const units: string[][] = [];
   for (let at = 0; at < text.length; at++) units.push([(text[at] as string).toLowerCase()]);
   HAN_RUN.lastIndex = 0;
@@ -209,7 +239,7 @@ function readPhrase(text: string, words: Uint8Array, offset: number, vocabulary:
       at += char.length;
     }
   }
-  markWords(text, words, offset, vocabulary);
+  markWords(text, words, offset, splitRun);
   return units;
 }
 
@@ -231,7 +261,7 @@ function classOf(code: number, char: string): number {
  * into the catalogue's words, a character the catalogue has no word for standing alone; anything else
  * stands alone.
  */
-function markWords(text: string, words: Uint8Array, offset: number, vocabulary: Vocabulary): void {
+function markWords(text: string, words: Uint8Array, offset: number, splitRun: RunSplitter): void {
   words[offset] = (words[offset] as number) | WORD_EDGE;
   words[offset + text.length] = (words[offset + text.length] as number) | WORD_EDGE;
   let at = 0;
@@ -247,7 +277,7 @@ function markWords(text: string, words: Uint8Array, offset: number, vocabulary: 
       }
     }
     if (kind === CHINESE) {
-      for (const [start, stop] of splitWords(text.slice(at, end), vocabulary)) {
+      for (const [start, stop] of splitRun(text.slice(at, end))) {
         words[offset + at + start] = (words[offset + at + start] as number) | WORD_EDGE;
         if (stop - start > 1 && !isOneCharacter(text, at + start, at + stop))
           for (let unit = start; unit < stop; unit++)
@@ -282,7 +312,10 @@ interface Neighbours {
  * comes as 全棉磨毛. The platform's word breaker adds what its dictionary knows, as weaker evidence:
  * its dictionary is small, and splits many shop words (面膜 into 面 and 膜) or joins across them.
  */
-export function catalogueWords(phrases: readonly string[]): Map<string, number> {
+export function catalogueWords(
+  phrases: readonly string[],
+  { wordBreaker = true }: { wordBreaker?: boolean } = {},
+): Map<string, number> {
   const runs = new Set<string>();
   for (const phrase of phrases) for (const run of phrase.match(HAN_RUN) ?? []) runs.add(run);
   const seen = new Map<string, Neighbours>();
@@ -309,7 +342,7 @@ export function catalogueWords(phrases: readonly string[]): Map<string, number> 
   const vocabulary = new Map<string, number>();
   for (const [text, { left, right }] of seen)
     if (left.length >= NEIGHBOURS && right.length >= NEIGHBOURS) vocabulary.set(text, CATALOGUE_WORD);
-  if (SEGMENTER !== null) {
+  if (SEGMENTER !== null && wordBreaker) {
     for (const run of runs) {
       for (const { segment } of SEGMENTER.segment(run)) {
         if (Array.from(segment).length < 2) continue;
@@ -358,6 +391,48 @@ export function splitWords(run: string, vocabulary: Vocabulary): [number, number
   for (let end = count; end > 0; end = from[end] as number)
     split.push([starts[from[end] as number] as number, starts[end] as number]);
   return split.reverse();
+}
+
+/**
+ * A run of Chinese split into the dictionary's words, [start, end) in UTF-16 units. Where the dictionary
+ * has no word, and leaves single characters, a word the catalogue itself uses (as `catalogueWords` finds
+ * them) joins them and the pieces beside them: 玻 and 尿酸 into 玻尿酸. Such a word starts and ends where
+ * the dictionary's pieces do, so it never cuts one of the dictionary's words: 棉磨 in 全棉磨毛 never joins.
+ */
+export function dictionaryWords(
+  run: string,
+  dictionary: WordCutter,
+  learned: Vocabulary,
+): [number, number][] {
+  const pieces: [number, number][] = [];
+  let at = 0;
+  for (const word of dictionary(run)) {
+    if (word.length === 0 || !run.startsWith(word, at)) return splitWords(run, learned);
+    pieces.push([at, at + word.length]);
+    at += word.length;
+  }
+  if (at !== run.length) return splitWords(run, learned);
+  const split: [number, number][] = [];
+  for (let first = 0; first < pieces.length;) {
+    const start = (pieces[first] as [number, number])[0];
+    let last = first;
+    let lone = isLone(run, pieces[first] as [number, number]);
+    for (let next = first + 1; next < pieces.length; next++) {
+      const piece = pieces[next] as [number, number];
+      const text = run.slice(start, piece[1]);
+      if (Array.from(text).length > MAX_WORD) break;
+      lone ||= isLone(run, piece);
+      if (lone && (learned.get(text) ?? 0) >= CATALOGUE_WORD) last = next;
+    }
+    split.push([start, (pieces[last] as [number, number])[1]]);
+    first = last + 1;
+  }
+  return split;
+}
+
+/** Whether the piece is one character, which the dictionary leaves where it has no word. */
+function isLone(run: string, [start, end]: [number, number]): boolean {
+  return end - start === 1 || (end - start === 2 && (run.codePointAt(start) as number) > 0xffff);
 }
 
 const FNV_OFFSET = 0x811c9dc5 | 0;

@@ -1,5 +1,7 @@
 // The catalogue's search index, built once per catalogue the first time the search screen asks for it.
-// The index code is fetched then, as a chunk of its own, and its phrases are cut and read in a worker.
+// The index code is fetched then, as a chunk of its own, and its phrases are cut and read in a worker,
+// which loads the dictionaries.
+import { errorText } from '../platform/errors';
 import { lazyModule } from '../platform/lazy_module';
 import type { DataLoaderService } from './data_loader_service';
 import type { CatalogueMessage, CatalogueText, CutCatalogue } from './search_format';
@@ -12,6 +14,7 @@ export const READING_MEASURE = 'search-phrase-reading';
 
 const loadIndexCode = lazyModule(() => import('./search_index'));
 const loadPhraseCode = lazyModule(() => import('./search_phrases'));
+const loadDictionaryCode = lazyModule(() => import('./search_dictionary'));
 
 // The catalogue does not change during a run, so one index serves every visit of the search screen;
 // a build that failed (say, its code could not be fetched) is tried again on the next visit.
@@ -118,11 +121,18 @@ async function handOver(
 }
 
 async function readHere(catalogue: CatalogueText): Promise<CutCatalogue> {
-  const [{ cutCatalogueInSlices }, { yieldToBrowser }] = await Promise.all([
+  const [{ cutCatalogueInSlices }, { yieldToBrowser }, dictionary] = await Promise.all([
     loadPhraseCode(),
     loadIndexCode(),
+    // One long task here, where a worker would have taken it; without it the catalogue's words serve.
+    loadDictionaryCode()
+      .then(({ loadDictionary }) => loadDictionary())
+      .catch((error: unknown) => {
+        console.log(`加载分词词典失败: ${errorText(error)}`);
+        return null;
+      }),
   ]);
-  return cutCatalogueInSlices(catalogue, yieldToBrowser);
+  return cutCatalogueInSlices(catalogue, yieldToBrowser, { dictionary });
 }
 
 function whenIdle(task: () => void): void {
