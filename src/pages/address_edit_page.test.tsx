@@ -5,7 +5,16 @@ import { stringifyJson } from '../platform/json';
 import { address } from '../testing/fixtures';
 import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
 import { renderScreen } from '../testing/screen_harness';
-import { AddressEditPage, newAddressId, validateAddress, type AddressInput } from './address_edit_page';
+import {
+  AddressEditPage,
+  checkRegion,
+  newAddressId,
+  regionChoices,
+  validateAddress,
+  withChoice,
+  type AddressInput,
+} from './address_edit_page';
+import { loadRegions } from './regions';
 import { AddressListPage } from './address_list_page';
 
 const FILLED: AddressInput = {
@@ -43,6 +52,80 @@ describe('validateAddress', () => {
 
   it('lets blanks pass', () => {
     expect(validateAddress({ ...FILLED, receiverName: ' ', detail: '  ' })).toEqual({});
+  });
+});
+
+describe('the region fields', () => {
+  const EMPTY = { ...FILLED, province: '', city: '', district: '' };
+
+  it.each([
+    { case: 'a district of its city', region: ['浙江省', '杭州市', '西湖区'], errors: {} },
+    {
+      case: 'a name that is no province',
+      region: ['浙江', '杭州市', '西湖区'],
+      errors: { province: '请从列表中选择省份' },
+    },
+    {
+      case: 'a city of another province',
+      region: ['浙江省', '南京市', '西湖区'],
+      errors: { city: '请从列表中选择城市' },
+    },
+    {
+      case: 'a district of another city',
+      region: ['浙江省', '杭州市', '南山区'],
+      errors: { district: '请从列表中选择区/县' },
+    },
+    {
+      case: 'a name with a blank after it',
+      region: ['浙江省', '杭州市', '西湖区 '],
+      errors: { district: '请从列表中选择区/县' },
+    },
+    { case: 'nothing yet (the emptiness check speaks)', region: ['', '', ''], errors: {} },
+  ])('takes $case', async ({ region: [province = '', city = '', district = ''], errors }) => {
+    const regions = await loadRegions();
+    expect(checkRegion({ ...FILLED, province, city, district }, regions)).toEqual(errors);
+  });
+
+  it('keeps the names of a stored address left as they were, whatever they are', async () => {
+    const regions = await loadRegions();
+    const kept = { province: '海外', city: '新加坡', district: '' };
+    expect(checkRegion({ ...FILLED, ...kept }, regions, kept)).toEqual({});
+    expect(checkRegion({ ...FILLED, ...kept, city: '吉隆坡' }, regions, kept)).toEqual({
+      province: '请从列表中选择省份',
+    });
+  });
+
+  it.each([
+    { field: 'province', input: { province: '江' }, offered: ['江苏省', '浙江省', '江西省', '黑龙江省'] },
+    {
+      field: 'city',
+      input: { province: '江苏省', city: '州' },
+      offered: ['苏州市', '常州市', '徐州市', '扬州市', '泰州市'],
+    },
+    { field: 'city', input: { city: '南京' }, offered: ['江苏省 南京市'] },
+    { field: 'district', input: { province: '广东省', city: '深圳市', district: '南' }, offered: ['南山区'] },
+    { field: 'district', input: { district: '深圳 南山' }, offered: ['广东省 深圳市 南山区'] },
+    { field: 'district', input: { district: '' }, offered: [] },
+  ] as const)('offers under $field for $input', async ({ field, input, offered }) => {
+    const regions = await loadRegions();
+    const labels = regionChoices(field, { ...EMPTY, ...input }, regions).map((choice) => choice.label);
+    expect([...labels].sort()).toEqual([...offered].sort());
+  });
+
+  it('lets go of the names below a changed province, and fills all three from a search', async () => {
+    const regions = await loadRegions();
+    const chosen = { ...FILLED, province: '浙江省', city: '杭州市', district: '西湖区' };
+    expect(withChoice(chosen, { province: '江苏省' }, regions)).toMatchObject({ city: '', district: '' });
+    expect(withChoice(chosen, { province: '浙江省' }, regions)).toMatchObject({
+      city: '杭州市',
+      district: '西湖区',
+    });
+    const searched = regionChoices('district', { ...EMPTY, district: '深圳 南山' }, regions)[0]!;
+    expect(withChoice(EMPTY, searched.path, regions)).toMatchObject({
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+    });
   });
 });
 
@@ -141,6 +224,51 @@ describe('AddressEditPage', () => {
     expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual(Object.values(ALL_EMPTY));
     expect(stored(store)).toHaveLength(2);
     expect(router.location).toBe('/address/edit');
+  });
+
+  it('after a save is tried, takes each message away once its field is right', async () => {
+    const { user } = await openFromList();
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(screen.getAllByRole('alert')).toHaveLength(6);
+    await user.type(screen.getByLabelText('收货人'), '王五');
+    await user.type(screen.getByLabelText('手机号码'), '139');
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
+      '请输入正确的手机号码',
+      '请输入省份',
+      '请输入城市',
+      '请输入区/县',
+      '请输入详细地址',
+    ]);
+    await user.type(screen.getByLabelText('手机号码'), '12345678');
+    expect(screen.getByLabelText('手机号码')).not.toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getAllByRole('alert')).toHaveLength(4);
+  });
+
+  it('chooses province, city and district from the lists under them, one after the other', async () => {
+    const { user, store, router } = await openFromList();
+    await user.type(screen.getByLabelText('收货人'), '赵六');
+    await user.type(screen.getByLabelText('手机号码'), '13712345678');
+    await user.type(screen.getByLabelText('省'), '江苏');
+    await user.click(await screen.findByRole('option', { name: '江苏省' }));
+    expect(screen.getByLabelText('市')).toHaveFocus();
+    await user.click(await screen.findByRole('option', { name: '南京市' }));
+    expect(screen.getByLabelText('区/县')).toHaveFocus();
+    await user.type(screen.getByLabelText('区/县'), '玄');
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['玄武区']);
+    await user.keyboard('{Enter}');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText('详细地址'), '中山路1号');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(router.location).toBe('/screen'));
+    expect(stored(store)[2]).toMatchObject({ province: '江苏省', city: '南京市', district: '玄武区' });
+  });
+
+  it('refuses names that are not in the lists', async () => {
+    const { user, store } = await openFromList();
+    await fill(user, { ...FILLED, city: '杭州' });
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('请从列表中选择城市');
+    expect(stored(store)).toHaveLength(2);
   });
 
   it('adds a new default address as the only default, with a clock id, and goes back', async () => {

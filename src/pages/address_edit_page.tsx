@@ -1,9 +1,12 @@
-// The form for a new delivery address, or for changing one: six outlined fields checked on save,
-// the default tick box, and "保存", which hands the address to the user service and goes back.
+// The form for a new delivery address, or for changing one: six outlined fields checked on save and,
+// once a save has been tried, again as they change; province, city and district are chosen from
+// China's divisions, as a list under the field that narrows as one types; the default tick box; and
+// "保存", which hands the address to the user service and goes back.
 import { Button } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { paths } from '../paths';
 import { newClockId } from '../platform/clock_id';
+import { errorText } from '../platform/errors';
 import { useRead } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { Address } from '../models/address';
@@ -12,6 +15,7 @@ import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
 import { TickBox } from '../widgets/tick_box';
 import { useMounted } from '../widgets/use_mounted';
+import { loadRegions, type RegionPath, type Regions } from './regions';
 import pageStyles from './page.module.css';
 import styles from './address_edit_page.module.css';
 
@@ -63,6 +67,72 @@ export function validateAddress(input: AddressInput): AddressErrors {
   return errors;
 }
 
+type RegionField = 'province' | 'city' | 'district';
+
+const REGION_FIELDS: readonly RegionField[] = ['province', 'city', 'district'];
+
+const NOT_IN_LIST: Readonly<Record<RegionField, string>> = {
+  province: '请从列表中选择省份',
+  city: '请从列表中选择城市',
+  district: '请从列表中选择区/县',
+};
+
+/**
+ * Province, city and district must name a division, each within the one above it. A stored address
+ * whose three names are left as they were keeps them, whatever they are.
+ */
+export function checkRegion(input: AddressInput, regions: Regions, kept?: RegionPath): AddressErrors {
+  if (kept && REGION_FIELDS.every((field) => input[field] === kept[field])) return {};
+  const errors: AddressErrors = {};
+  const { province, city, district } = input;
+  if (province !== '' && !regions.isProvince(province)) errors.province = NOT_IN_LIST.province;
+  else if (city !== '' && province !== '' && !regions.isCity(province, city)) errors.city = NOT_IN_LIST.city;
+  else if (district !== '' && city !== '' && !regions.isDistrict(province, city, district))
+    errors.district = NOT_IN_LIST.district;
+  return errors;
+}
+
+/** A choice under a region field: the label it shows and the names it fills in. */
+export interface RegionChoice {
+  label: string;
+  path: Partial<RegionPath>;
+}
+
+/** How many matches a search across the country lists at most. */
+const SEARCH_LIMIT = 20;
+
+/**
+ * What the list under a region field offers: the divisions within the one chosen above, narrowed by
+ * the text typed; without one chosen above, a search across the country that fills in the names above too.
+ */
+export function regionChoices(field: RegionField, input: AddressInput, regions: Regions): RegionChoice[] {
+  const typed = input[field].trim();
+  const narrow = (names: readonly string[]) =>
+    names.filter((name) => name.includes(typed)).map((name) => ({ label: name, path: { [field]: name } }));
+  const across = (paths: readonly RegionPath[]) =>
+    paths.map((path) => ({
+      label: [path.province, path.city, path.district].filter((name) => name !== '').join(' '),
+      path: field === 'city' ? { province: path.province, city: path.city } : path,
+    }));
+  if (field === 'province') return narrow(regions.provinces());
+  if (field === 'city') {
+    if (regions.isProvince(input.province)) return narrow(regions.citiesOf(input.province));
+    return across(regions.searchCities(typed, SEARCH_LIMIT));
+  }
+  if (regions.isCity(input.province, input.city))
+    return narrow(regions.districtsOf(input.province, input.city));
+  return across(regions.searchDistricts(typed, SEARCH_LIMIT));
+}
+
+/** The names after a choice: a changed province or city lets go of the names below it that no longer fit. */
+export function withChoice(input: AddressInput, path: Partial<RegionPath>, regions: Regions): AddressInput {
+  const next = { ...input, ...path };
+  if (!regions.isCity(next.province, next.city)) return { ...next, city: path.city ?? '', district: '' };
+  if (!regions.isDistrict(next.province, next.city, next.district))
+    return { ...next, district: path.district ?? '' };
+  return next;
+}
+
 /** "addr_" and the clock's milliseconds, or the next free millisecond when an address has that id. */
 export function newAddressId(addresses: readonly Address[], now?: number): string {
   return newClockId('addr_', (id) => addresses.some((address) => address.id === id), now);
@@ -85,13 +155,44 @@ export function AddressEditPage({ address }: { address?: Address }) {
   const [input, setInput] = useState<AddressInput>(() => inputOf(address));
   const [isDefault, setIsDefault] = useState(address?.isDefault ?? false);
   const [errors, setErrors] = useState<AddressErrors>({});
+  // After the first save the checks follow the typing, so that a message goes once its field is right.
+  const [checked, setChecked] = useState(false);
+  const [regions, setRegions] = useState<Regions | null>(null);
+  const [openList, setOpenList] = useState<RegionField | null>(null);
   const saving = useRef(false);
   const mounted = useMounted();
 
+  useEffect(() => {
+    let live = true;
+    loadRegions().then(
+      (loaded) => {
+        if (live) setRegions(loaded);
+      },
+      // Without the divisions the names are taken as typed.
+      (error: unknown) => console.log(`加载地区数据失败: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  function check(values: AddressInput, divisions: Regions | null): AddressErrors {
+    const found = validateAddress(values);
+    if (divisions === null) return found;
+    return { ...checkRegion(values, divisions, address), ...found };
+  }
+
+  function change(next: AddressInput): void {
+    setInput(next);
+    if (checked) setErrors(check(next, regions));
+  }
+
   async function _saveAddress(): Promise<void> {
     if (saving.current) return;
-    const found = validateAddress(input);
+    const divisions = regions ?? (await loadRegions().catch(() => null));
+    const found = check(input, divisions);
     setErrors(found);
+    setChecked(true);
     if (Object.keys(found).length > 0) return;
 
     const id = address?.id ?? newAddressId(users.addresses);
@@ -118,17 +219,80 @@ export function AddressEditPage({ address }: { address?: Address }) {
     else router.go(paths.addresses);
   }
 
+  function choose(field: RegionField, choice: RegionChoice): void {
+    if (regions === null) return;
+    change(withChoice(input, choice.path, regions));
+    // On to the next name still to choose, else to the street.
+    const next =
+      field === 'province'
+        ? 'city'
+        : field === 'city' && choice.path.district === undefined
+          ? 'district'
+          : 'detail';
+    setOpenList(next === 'detail' ? null : next);
+    document.getElementById(`address-${next}`)?.focus();
+  }
+
   function field(name: FieldName, options: FieldOptions = {}) {
     return (
       <Field
         spec={FIELDS[name]}
         value={input[name]}
         error={errors[name]}
-        onChange={(value) => setInput((previous) => ({ ...previous, [name]: value }))}
+        onChange={(value) => change({ ...input, [name]: value })}
         {...options}
       />
     );
   }
+
+  function regionField(name: RegionField, autoComplete: string) {
+    const choices = openList === name && regions !== null ? regionChoices(name, input, regions) : [];
+    return field(name, {
+      autoComplete,
+      list: {
+        id: `address-${name}-choices`,
+        open: choices.length > 0,
+        onOpen: () => setOpenList(name),
+        onClose: () => setOpenList((open) => (open === name ? null : open)),
+        onPickFirst: () => {
+          const first = choices[0];
+          if (first === undefined) return false;
+          choose(name, first);
+          return true;
+        },
+      },
+    });
+  }
+
+  function choiceList(name: RegionField | null) {
+    if (name === null || openList !== name || regions === null) return null;
+    const choices = regionChoices(name, input, regions);
+    if (choices.length === 0) return null;
+    return (
+      <ul
+        id={`address-${name}-choices`}
+        className={styles.choices}
+        role="listbox"
+        aria-label={`选择${FIELDS[name].label}`}
+        // The field keeps the focus while a choice is pressed.
+        onMouseDown={(event) => event.preventDefault()}
+      >
+        {choices.map((choice) => (
+          <li
+            key={choice.label}
+            role="option"
+            aria-selected={false}
+            className={styles.choice}
+            onClick={() => choose(name, choice)}
+          >
+            {choice.label}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  const pairList = openList === 'province' || openList === 'city' ? openList : null;
 
   return (
     <div className={pageStyles.page}>
@@ -145,15 +309,17 @@ export function AddressEditPage({ address }: { address?: Address }) {
           {field('receiverName', { autoComplete: 'name' })}
           {field('phone', { type: 'tel', inputMode: 'tel', autoComplete: 'tel' })}
           <div className={styles.pair}>
-            {field('province', { autoComplete: 'address-level1' })}
-            {field('city', { autoComplete: 'address-level2' })}
+            {regionField('province', 'address-level1')}
+            {regionField('city', 'address-level2')}
           </div>
-          {field('district', { autoComplete: 'address-level3' })}
+          {choiceList(pairList)}
+          {regionField('district', 'address-level3')}
+          {choiceList(openList === 'district' ? 'district' : null)}
           {field('detail', { rows: 3, autoComplete: 'street-address' })}
           <TickBox
             className={styles.defaultTick}
             checked={isDefault}
-            onChange={() => setIsDefault((checked) => !checked)}
+            onChange={() => setIsDefault((ticked) => !ticked)}
           >
             设为默认地址
           </TickBox>
@@ -166,12 +332,23 @@ export function AddressEditPage({ address }: { address?: Address }) {
   );
 }
 
+interface ChoiceListControl {
+  id: string;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  /** Takes the first choice (Enter); false when there is none. */
+  onPickFirst: () => boolean;
+}
+
 interface FieldOptions {
   type?: 'text' | 'tel';
   inputMode?: 'text' | 'tel';
   autoComplete?: string;
   /** Rows of a text area; a single-line input without it. */
   rows?: number;
+  /** The list of choices the field offers as one types (a combo box). */
+  list?: ChoiceListControl;
 }
 
 interface FieldProps extends FieldOptions {
@@ -182,7 +359,17 @@ interface FieldProps extends FieldOptions {
 }
 
 /** An outlined, labelled field with its hint inside and its message underneath. */
-function Field({ spec, value, error, onChange, type = 'text', inputMode, autoComplete, rows }: FieldProps) {
+function Field({
+  spec,
+  value,
+  error,
+  onChange,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  rows,
+  list,
+}: FieldProps) {
   const id = `address-${spec.name}`;
   const errorId = `${id}-error`;
   const common = {
@@ -194,6 +381,21 @@ function Field({ spec, value, error, onChange, type = 'text', inputMode, autoCom
     'aria-invalid': error !== undefined,
     'aria-describedby': error !== undefined ? errorId : undefined,
   };
+  const combo =
+    list === undefined
+      ? {}
+      : {
+          role: 'combobox',
+          'aria-autocomplete': 'list' as const,
+          'aria-expanded': list.open,
+          'aria-controls': list.open ? list.id : undefined,
+          onFocus: list.onOpen,
+          onBlur: list.onClose,
+          onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key === 'Escape') list.onClose();
+            if (event.key === 'Enter' && list.open && list.onPickFirst()) event.preventDefault();
+          },
+        };
   return (
     <div className={styles.fieldBlock}>
       <div className={`${styles.field} ${error !== undefined ? styles.fieldInvalid : ''}`}>
@@ -205,9 +407,13 @@ function Field({ spec, value, error, onChange, type = 'text', inputMode, autoCom
         ) : (
           <input
             {...common}
+            {...combo}
             type={type}
             inputMode={inputMode}
-            onChange={(event) => onChange(event.currentTarget.value)}
+            onChange={(event) => {
+              onChange(event.currentTarget.value);
+              list?.onOpen();
+            }}
           />
         )}
       </div>
