@@ -76,3 +76,32 @@ export async function openCartTab(page: Page): Promise<Locator> {
   await expect(panel).toBeVisible();
   return panel;
 }
+
+/**
+ * Fills the browser's store to the brim with a key the app does not read, after taking out the
+ * catalogue caches (which the app would give up for the member's data) unless told to keep them.
+ */
+export async function fillStore(page: Page, { keepCaches = false } = {}): Promise<void> {
+  await page.evaluate((keep) => {
+    if (!keep)
+      for (const key of [
+        'cached_products',
+        'cached_live_rooms',
+        'data_last_update',
+        'first_screen_pictures',
+        'first_screen_markup',
+      ])
+        localStorage.removeItem(`CapacitorStorage.${key}`);
+    // The largest piece first, then ever smaller ones into what is left.
+    let size = 1 << 23;
+    let n = 0;
+    while (size > 0) {
+      try {
+        localStorage.setItem(`e2e_filler_${n}`, 'x'.repeat(size));
+        n++;
+      } catch {
+        size >>= 1;
+      }
+    }
+  }, keepCaches);
+}

@@ -1,7 +1,7 @@
 // Orders that move: the seller ships a paid order a minute after its payment; the member then
 // confirms receipt.
 import { expect, test } from '@playwright/test';
-import { openSignedIn, topScreen } from './helpers';
+import { openSignedIn, storedText, topScreen } from './helpers';
 import { orderJson, STATUS, storedOrderIds } from './account_helpers';
 import {
   address,
@@ -66,4 +66,35 @@ test('the order paid at the cashier is shipped a minute later while its detail i
 
   await page.clock.runFor(61_000);
   await expect(detail.getByText('待收货')).toBeVisible();
+});
+
+test('the clock set back an hour before the receipt: the road keeps its order, 已签收 at the shipment’s time', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(Date.UTC(2024, 2, 5, 9, 7, 50)) });
+  await openSignedIn(page, '/', { orders: [orderJson('order_1', STATUS.paid)] });
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '全部订单' }).tap();
+  await topScreen(page).getByRole('link').filter({ hasText: 'order_1' }).tap();
+  const detail = topScreen(page);
+  await page.clock.runFor(15_000);
+  await expect(detail.getByText('待收货')).toBeVisible();
+
+  await page.clock.setSystemTime(new Date(Date.UTC(2024, 2, 5, 8, 10, 0)));
+  await detail.getByRole('button', { name: '确认收货' }).tap();
+  await page
+    .getByRole('dialog', { name: '确认收货' })
+    .getByRole('button', { name: '确认', exact: true })
+    .tap();
+  await expect(detail.getByText('已完成')).toBeVisible();
+  const road = detail.getByRole('region', { name: '物流信息' }).getByRole('listitem');
+  await expect(road).toHaveText([
+    /^已签收2024-03-05 09:08$/,
+    /^商家已发货顺丰速运 SF\d{12}2024-03-05 09:08$/,
+    /^已付款微信支付2024-03-05 09:07$/,
+    /^已下单2024-03-05 09:07$/,
+  ]);
+  // What is stored is the clock's word, as it was.
+  const [stored] = JSON.parse((await storedText(page, 'orders')) ?? '[]') as { completedAt: string }[];
+  expect(stored?.completedAt).toMatch(/^2024-03-05T08:10:/);
 });

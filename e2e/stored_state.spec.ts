@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, topScreen } from './helpers';
 import { address, CATALOGUE, fixRandom, installRandomSwitch, PAYMENT_SUCCEEDS } from './checkout_helpers';
 import { storedAddresses } from './account_helpers';
-import { storedCartIds, storedOrders } from './checkout_helpers';
+import { fillStore, storedCartIds, storedOrders } from './checkout_helpers';
 
 const STORED = { cached_products: CATALOGUE, addresses: [address('a1', true)] };
 
@@ -51,35 +51,6 @@ async function cartNames(page: Page): Promise<string[]> {
   const panel = page.getByRole('tabpanel', { name: '购物车' });
   await expect(panel).toBeVisible();
   return panel.getByRole('listitem').evaluateAll((items) => items.map((item) => item.ariaLabel ?? ''));
-}
-
-/**
- * Fills the browser's store to the brim with a key the app does not read, after taking out the
- * catalogue caches (which the app would give up for the member's data) unless told to keep them.
- */
-async function fillStore(page: Page, { keepCaches = false } = {}): Promise<void> {
-  await page.evaluate((keep) => {
-    if (!keep)
-      for (const key of [
-        'cached_products',
-        'cached_live_rooms',
-        'data_last_update',
-        'first_screen_pictures',
-        'first_screen_markup',
-      ])
-        localStorage.removeItem(`CapacitorStorage.${key}`);
-    // The largest piece first, then ever smaller ones into what is left.
-    let size = 1 << 23;
-    let n = 0;
-    while (size > 0) {
-      try {
-        localStorage.setItem(`e2e_filler_${n}`, 'x'.repeat(size));
-        n++;
-      } catch {
-        size >>= 1;
-      }
-    }
-  }, keepCaches);
 }
 
 test.describe('two tabs of the app', () => {
