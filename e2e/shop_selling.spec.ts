@@ -55,7 +55,7 @@ test.describe('sold out is sold out', () => {
     await openSignedIn(page, '/', { cached_products: CATALOGUE });
     await page.getByRole('tab', { name: '商城' }).tap();
     const card = page.getByRole('tabpanel', { name: '商城' }).getByRole('link', { name: /深山百花土蜂蜜/ });
-    await expect(card).toContainText('库存: 0已售罄');
+    await expect(card).toContainText('¥68.00已售罄');
     await card.tap();
     const detail = topScreen(page);
     await expect(detail.getByText('已售罄')).toBeVisible();

@@ -266,13 +266,9 @@ export class CardPages {
     card.product = product;
     card.link.href = paths.product(product.id);
     card.price.textContent = formatMoney(product.price);
-    card.stock.textContent = `库存: ${product.stock}`;
-    if (isSoldOut(product)) {
-      const mark = document.createElement('span');
-      mark.className = cardStyles.soldOut!;
-      mark.textContent = SOLD_OUT;
-      card.stock.append(mark);
-    }
+    const soldOut = isSoldOut(product);
+    card.stock.textContent = soldOut ? SOLD_OUT : `库存: ${product.stock}`;
+    card.stock.classList.toggle(cardStyles.soldOut!, soldOut);
     // The first screen's pictures load at once; a page built ahead lets the browser choose.
     card.image.loading = inSight ? 'eager' : 'lazy';
     showPicture(card, product.images[0] ?? '');

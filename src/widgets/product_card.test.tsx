@@ -12,13 +12,15 @@ beforeAll(async () => {
 
 describe('ProductCard', () => {
   it.each([
-    { price: 59, stock: 8, money: '¥59.00' },
-    { price: 12.5, stock: 0, money: '¥12.50' },
-    { price: 0, stock: 1234, money: '¥0.00' },
-  ])('shows $price as $money and stock $stock', ({ price, stock, money }) => {
-    renderScreen(<ProductCard product={product('p1', { price, stock })} />);
+    { price: 59, stock: 8, skus: null, shown: '¥59.00库存: 8' },
+    { price: 12.5, stock: 0, skus: null, shown: '¥12.50已售罄' },
+    { price: 0, stock: 1234, skus: null, shown: '¥0.00库存: 1234' },
+    { price: 10, stock: 5, skus: [sku('s1', 10, 0), sku('s2', 10, 0)], shown: '¥10.00已售罄' },
+    { price: 10, stock: 5, skus: [sku('s1', 10, 0), sku('s2', 10, 5)], shown: '¥10.00库存: 5' },
+  ])('shows $price with stock $stock as $shown', ({ price, stock, skus, shown }) => {
+    renderScreen(<ProductCard product={product('p1', { price, stock, skus })} />);
     const card = screen.getByRole('link', { name: /^商品p1/ });
-    expect(card).toHaveTextContent(`商品p1${money}库存: ${stock}`);
+    expect(card).toHaveTextContent(`商品p1${shown}`);
   });
 
   it('shows the first picture and the product’s own price and stock, not a variant’s', () => {

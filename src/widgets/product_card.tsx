@@ -58,15 +58,16 @@ function CardText({ name, price, stock, soldOut = false }: CardTextProps) {
     <div className={styles.text}>
       <div className={styles.name}>{name}</div>
       <div className={styles.price}>{price}</div>
-      <div className={styles.stock}>
-        库存: {stock}
-        {soldOut && <span className={styles.soldOut}>{SOLD_OUT}</span>}
-      </div>
+      {soldOut ? (
+        <div className={`${styles.stock} ${styles.soldOut}`}>{SOLD_OUT}</div>
+      ) : (
+        <div className={styles.stock}>库存: {stock}</div>
+      )}
     </div>
   );
 }
 
-/** The mark of a product that cannot be bought, in its stock line so that every card keeps its height. */
+/** What the stock line of a product that cannot be bought says; one line, so every card keeps its height. */
 export const SOLD_OUT = '已售罄';
 
 /**

@@ -175,6 +175,19 @@ describe('ProductGrid', () => {
     expect(card).toHaveAccessibleName(/^商品p0\s*¥10\.00\s*库存: 100$/);
   });
 
+  it('marks a sold-out product, and a card drawn again for another product drops the mark', () => {
+    const soldOut = [product('gone', { stock: 0 }), ...products(3)];
+    renderGrid({ products: soldOut, scrollKey: 1 });
+    expect(cards().map((card) => card.textContent)).toEqual([
+      '商品gone¥10.00已售罄',
+      '商品p0¥10.00库存: 100',
+      '商品p1¥10.00库存: 100',
+      '商品p2¥10.00库存: 100',
+    ]);
+    act(() => showGrid({ products: products(4, 10), scrollKey: 2 }));
+    expect(cards()[0]).toHaveTextContent(/^商品p10¥10\.00库存: 100$/);
+  });
+
   it('tells which product is opened, then opens its screen', async () => {
     const opened: Product[] = [];
     const { router } = renderGrid({ products: products(4), onOpen: (item) => opened.push(item) });
