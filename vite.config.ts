@@ -4,10 +4,10 @@ import { appVersion } from './scripts/build/app_version.js';
 import { dropAntdLegacyRender, inlineReactIcons } from './scripts/build/lean_chunks.js';
 import { firstScreen } from './scripts/build/first_screen.js';
 import { serviceWorker } from './scripts/build/service_worker.js';
-import { inlineFavicon, startBudgets, startPreloads } from './scripts/build/start_chunks.js';
+import { inlineFavicon, startBudgets, startTags } from './scripts/build/start_chunks.js';
 
 /** JavaScript (gzip) that may load before the login screen, and before a stored member's home tab. */
-const START_JS_BUDGETS_KB = { loginKb: 90, memberKb: 150 };
+const START_JS_BUDGETS_KB = { loginKb: 88, memberKb: 150 };
 
 export default defineConfig({
   // Absolute base: screens live at deep paths (/product/7), so assets must not resolve against them.
@@ -16,7 +16,7 @@ export default defineConfig({
     inlineReactIcons(),
     dropAntdLegacyRender(),
     react(),
-    startPreloads(),
+    startTags(),
     inlineFavicon(),
     firstScreen(),
     startBudgets({

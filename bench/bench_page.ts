@@ -41,7 +41,7 @@ export async function returningSession(
   await page.goto(origin);
   await page.locator(homeShown).first().waitFor();
   await page.waitForFunction(
-    () => localStorage.getItem('CapacitorStorage.first_screen_markup') !== null,
+    () => localStorage.getItem('CapacitorStorage.first_screen_home') !== null,
     null,
     {
       timeout: 15_000,

@@ -10,7 +10,6 @@ import { Product } from '../src/models/product';
 import { LocalDateTime } from '../src/platform/date_time';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../src/platform/json';
 import { USER } from './stored_member';
-import { homePictureHints } from '../src/services/first_screen_pictures';
 import { firstAddress } from '../src/services/user_service';
 
 /** Preference key → stored text, as the app's services write them. */
@@ -100,7 +99,7 @@ function cachedCopy(file: string, read: (object: JsonObject) => { toJson(): Json
 
 /**
  * What a member's phone holds after a few visits: the user, an address, a cart, orders, the app's
- * copy of the catalogue and live rooms, and the home tab's first pictures.
+ * copy of the catalogue and live rooms.
  */
 export function fullSession(): StoredSession {
   return {
@@ -111,13 +110,6 @@ export function fullSession(): StoredSession {
     cached_products: cachedCopy('products.json', (object) => Product.fromJson(object)),
     cached_live_rooms: cachedCopy('live_rooms.json', (object) => LiveRoom.fromJson(object)),
     data_last_update: new LocalDateTime(2024, 6, 1, 10, 0, 0).toIsoString(),
-    first_screen_pictures: JSON.stringify(
-      // As the home tab shows them: four rooms and the first row of products.
-      homePictureHints(
-        shippedRecords('live_rooms.json', (object) => LiveRoom.fromJson(object)).slice(0, 4),
-        shippedRecords('products.json', (object) => Product.fromJson(object)).slice(0, 2),
-      ),
-    ),
   };
 }
 

@@ -34,6 +34,7 @@ async function holdScript(page: Page): Promise<() => void> {
 }
 
 const copy = (page: Page) => page.locator('#first-screen');
+const homeCopy = (page: Page) => page.locator('#first-screen-home');
 
 for (const phone of PHONES) {
   test(`the login screen shows before the app's code and looks the same once the app has it: ${phone.name}`, async ({
@@ -136,7 +137,7 @@ test.describe('a returning member', () => {
     await page.goto('/');
     await expect(page.getByRole('region', { name: '推荐商品' }).getByRole('link').first()).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.first_screen_markup') !== null))
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.first_screen_home') !== null))
       .toBe(true);
   }
 
@@ -146,11 +147,11 @@ test.describe('a returning member', () => {
     await visitHome(page);
     const release = await holdScript(page);
     await page.reload({ waitUntil: 'commit' });
-    await expect(copy(page).getByRole('region', { name: '正在直播' })).toBeVisible();
-    await expect(copy(page).locator('img').first()).toBeVisible();
+    await expect(homeCopy(page).getByRole('region', { name: '正在直播' })).toBeVisible();
+    await expect(homeCopy(page).locator('img').first()).toBeVisible();
     const before = await page.screenshot();
     release();
-    await expect(copy(page)).toHaveCount(0);
+    await expect(homeCopy(page)).toHaveCount(0);
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     expect((await page.screenshot()).equals(before), "the app's home differs from the copy").toBe(true);
   });
@@ -161,7 +162,7 @@ test.describe('a returning member', () => {
     await visitHome(page);
     const release = await holdScript(page);
     await page.reload({ waitUntil: 'commit' });
-    const room = copy(page).getByRole('region', { name: '正在直播' }).getByRole('link').first();
+    const room = homeCopy(page).getByRole('region', { name: '正在直播' }).getByRole('link').first();
     const title = (await room.textContent()) ?? '';
     await room.tap();
     release();
@@ -174,7 +175,7 @@ test.describe('a returning member', () => {
     await visitHome(page);
     const release = await holdScript(page);
     await page.goto('/product/1001', { waitUntil: 'commit' });
-    await expect(copy(page)).toBeHidden();
+    await expect(homeCopy(page)).toBeHidden();
     release();
     await expect(topScreen(page).getByRole('button', { name: '加入购物车' })).toBeVisible();
   });

@@ -3,8 +3,6 @@ import { Component, startTransition, useEffect, useState, type ReactNode } from 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
-// The web store's code in the first chunk, so that reading the stored user takes no extra round trip.
-import '@capacitor/preferences/dist/esm/web';
 import './app.css';
 import {
   givenEntry,

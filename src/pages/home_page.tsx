@@ -1,21 +1,29 @@
 // The first tab: the live rooms on air and the recommended products.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
-import { platformPreferences } from '../platform/preferences';
+import { useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
+import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
-import { homePictureHints, rememberFirstScreenPictures } from '../services/first_screen_pictures';
-import { HOME_SCREEN_SELECTOR, rememberSnapshot, snapshotMarkup } from '../services/home_snapshot';
+import {
+  HOME_SNAPSHOT_VERSION,
+  isOwnPicture,
+  rememberHomeSnapshot,
+  viewerCountText,
+  type HomeSnapshot,
+  type SnapshotPicture,
+} from '../services/home_snapshot';
 import { LiveService } from '../services/live_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { ErrorView } from '../widgets/error_view';
 import { NetworkImage } from '../widgets/network_image';
 import { ProductCard } from '../widgets/product_card';
 import { Refreshable } from '../widgets/refresh';
+import { shownPicture, type PicturePlace } from '../widgets/picture_set';
 import { ScreenLink } from '../widgets/screen_link';
 import { CenteredSpinner } from '../widgets/spinner';
 import pageStyles from './page.module.css';
@@ -60,6 +68,11 @@ export async function primeHomePage(): Promise<void> {
   }
 }
 
+/** Primes the tab with lists at hand: the build draws the page's template of the home so. */
+export function primeHomePageWith(rooms: LiveRoom[], products: Product[]): void {
+  primed = { loader: DataLoaderService.instance, data: { rooms, products, failed: false } };
+}
+
 function takePrimed(loader: DataLoaderService): HomeData | undefined {
   builds++;
   const data = primed?.loader === loader ? primed.data : undefined;
@@ -81,12 +94,10 @@ export function HomePage() {
   const rooms = (data?.rooms ?? []).slice(0, LIVE_ROOMS_SHOWN);
   const products = (data?.products ?? []).slice(0, PRODUCTS_SHOWN);
   const failed = data === undefined ? error !== undefined : data.failed;
-  useRememberFirstPictures(rooms, products);
-  const page = useRef<HTMLDivElement>(null);
-  useRememberSnapshot(page, data !== undefined && !failed ? data : undefined);
+  useRememberHome(data !== undefined && !failed ? { rooms, products } : undefined);
 
   return (
-    <div className={pageStyles.page} ref={page}>
+    <div className={pageStyles.page}>
       <AppBar
         title="禾岚直播"
         actions={
@@ -149,43 +160,58 @@ export function HomePage() {
   );
 }
 
-/** Keeps the first screenful's pictures for the next start's head start (index.html asks for them). */
-function useRememberFirstPictures(rooms: readonly LiveRoom[], products: readonly Product[]): void {
-  const hints = homePictureHints(rooms, products.slice(0, FIRST_SCREEN_PRODUCTS));
-  const text = JSON.stringify(hints);
-  useEffect(() => {
-    if (hints.length > 0) void rememberFirstScreenPictures(platformPreferences(), hints);
-    // The text stands for the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text]);
+/** A picture as the record keeps it: only one of the app's own, with all its renditions. */
+function snapshotPicture(source: string, place: PicturePlace): SnapshotPicture | null | undefined {
+  if (source === '') return null;
+  const { src, srcSet } = shownPicture(source, place);
+  if (!isOwnPicture(src)) return undefined;
+  return srcSet === undefined ? { src } : { src, srcset: srcSet };
 }
 
-/** How long after the lists are drawn the home is kept as markup: past its pictures, out of the way. */
-const SNAPSHOT_AFTER_MS = 1500;
+/**
+ * The home as drawn, as the record the next start fills its copy with; null where a card shows what
+ * the record cannot hold (another host's picture, a room without its host's picture).
+ */
+export function homeSnapshotOf(
+  rooms: readonly LiveRoom[],
+  products: readonly Product[],
+  cartCount: number,
+): HomeSnapshot | null {
+  const snapshot: HomeSnapshot = { version: HOME_SNAPSHOT_VERSION, rooms: [], products: [], cartCount };
+  for (const room of rooms) {
+    const cover = snapshotPicture(room.coverImage, 'cover');
+    const avatar = snapshotPicture(room.hostAvatar, 'avatar');
+    if (cover === undefined || !avatar) return null;
+    const { id, title, hostName, viewerCount } = room;
+    snapshot.rooms.push({ id, title, hostName, viewerCount, cover, avatar });
+  }
+  for (const product of products) {
+    const picture = snapshotPicture(product.images[0] ?? '', 'home-card');
+    if (!picture) return null;
+    const { id, name, price, stock } = product;
+    snapshot.products.push({ id, name, price, stock, picture });
+  }
+  return snapshot;
+}
 
 /**
- * Keeps the home screen as drawn, while it is the screen on show with its lists, for the next start's
- * first paint (index.html shows it until the app's own home takes its place).
+ * Keeps the home's lists and the cart's line count for the next start's first paint, whenever they
+ * change, once the screen has had its frame.
  */
-function useRememberSnapshot(page: RefObject<HTMLElement | null>, shown: HomeData | undefined): void {
+function useRememberHome(
+  shown: { rooms: readonly LiveRoom[]; products: readonly Product[] } | undefined,
+): void {
+  const cartCount = useWatch(CartService, (cart) => cart.items.length);
+  const snapshot = shown === undefined ? null : homeSnapshotOf(shown.rooms, shown.products, cartCount);
+  // Nothing is kept while the lists are not shown; a home the record cannot hold is not kept at all.
+  const text = shown === undefined ? null : JSON.stringify(snapshot);
   useEffect(() => {
-    if (shown === undefined) return;
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      const take = () => {
-        const screen = page.current?.closest<HTMLElement>(HOME_SCREEN_SELECTOR);
-        // Only the home as a member sees it: on top, its tab shown.
-        if (!screen || screen.hasAttribute('inert') || page.current?.closest('[hidden]')) return;
-        void rememberSnapshot(platformPreferences(), snapshotMarkup(screen));
-      };
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(take, { timeout: 2000 });
-      else take();
-    }, SNAPSHOT_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, [page, shown]);
+    if (text === null) return;
+    const timer = setTimeout(() => rememberHomeSnapshot(snapshot), 0);
+    return () => clearTimeout(timer);
+    // The text stands for the record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text]);
 }
 
 function LiveRoomCard({ room }: { room: LiveRoom }) {
@@ -212,7 +238,7 @@ function LiveRoomCard({ room }: { room: LiveRoom }) {
         </span>
         <span className={styles.viewers}>
           <MdPeople aria-hidden />
-          {String(room.viewerCount)}
+          {viewerCountText(room.viewerCount)}
         </span>
       </div>
       <div className={styles.liveInfo}>

@@ -1,37 +1,37 @@
-// index.html carries a copy of the login screen, drawn before any script runs. Once the app's own
-// screen is in place, in the same frame, the copy goes: what was typed into it, its focus and the presses
-// made on it move to the app's screen, so nothing done before the app had started is lost.
+// index.html carries copies drawn before any script runs: the login screen, and a member's home filled
+// from the kept record (src/start/). Once the app's own screen is in place, in the same frame, the
+// copies go: what was typed into a copy, its focus and the presses made on it move to the app's screen,
+// each to the element with the same name or link target, so nothing done before the app had started is
+// lost and nothing lands on what was not tapped.
+import { controlName, pressTarget, type FirstScreenState } from './first_screen_controls';
 import {
   FIRST_SCREEN_ID,
   FIRST_SCREEN_STATE,
-  HOME_COPY_ATTRIBUTE,
+  HOME_COPY_ID,
   MEMBER_START_ATTRIBUTE,
-  PRESSABLE_ELEMENTS,
 } from './first_screen_ids';
-
-type Press = { button: number } | { submit: true };
-
-interface FirstScreenState {
-  presses: Press[];
-  composing: boolean;
-}
 
 const FIELDS = 'input, textarea, select';
 
-function copyElement(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID);
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** The copy on show: a member's filled home, else the login screen for a visitor; null when none shows. */
+function shownCopy(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const home = document.getElementById(HOME_COPY_ID);
+  if (home !== null) return home;
+  if (document.documentElement.hasAttribute(MEMBER_START_ATTRIBUTE)) return null;
+  return document.getElementById(FIRST_SCREEN_ID);
 }
 
-/**
- * Whether index.html's copy is showing: the login screen for a visitor, a stored member's home where it
- * was kept (else the copy is there but hidden for a member).
- */
+function removeCopies(): void {
+  document.getElementById(HOME_COPY_ID)?.remove();
+  document.getElementById(FIRST_SCREEN_ID)?.remove();
+}
+
+/** Whether one of index.html's copies is showing, standing for the screen the app is building. */
 export function firstScreenShowing(): boolean {
-  const root = document.documentElement;
-  return (
-    copyElement() !== null &&
-    (!root.hasAttribute(MEMBER_START_ATTRIBUTE) || root.hasAttribute(HOME_COPY_ATTRIBUTE))
-  );
+  return shownCopy() !== null;
 }
 
 function recorded(): FirstScreenState {
@@ -40,10 +40,7 @@ function recorded(): FirstScreenState {
 }
 
 /** Sets a field as typing would, so that the screen's own handlers hear of it. */
-function typeInto(
-  field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement,
-  from: typeof field,
-): void {
+function typeInto(field: Field, from: Field): void {
   if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
     if (from instanceof HTMLInputElement && field.checked !== from.checked) field.click();
     return;
@@ -55,14 +52,28 @@ function typeInto(
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
+function fieldsByName(root: ParentNode): Map<string, Field> {
+  const fields = new Map<string, Field>();
+  for (const field of root.querySelectorAll<Field>(FIELDS)) {
+    const name = controlName(field);
+    if (name !== '' && !fields.has(name)) fields.set(name, field);
+  }
+  return fields;
+}
+
 /**
- * Replaces the copy with the app's screen inside `screen`: the same fields and buttons, in the same
- * order. Where they differ (the app landed elsewhere) the copy simply goes. During an IME composition
- * the copy stays until it ends, so the word being composed is not cut off.
+ * Replaces the copy with the app's screen inside `screen`. Each field of the copy passes its value to
+ * the screen's field of the same name, focus and caret included; each press is replayed on the
+ * screen's link with the same target or its control of the same name, and dropped where the screen
+ * has none. During an IME composition the copy stays until it ends, so the word being composed is not
+ * cut off.
  */
 export function takeOverFirstScreen(screen: HTMLElement): void {
-  const copy = copyElement();
-  if (copy === null) return;
+  const copy = shownCopy();
+  if (copy === null) {
+    removeCopies();
+    return;
+  }
   const state = recorded();
   if (state.composing) {
     copy.addEventListener('compositionend', () => setTimeout(() => takeOverFirstScreen(screen)), {
@@ -70,26 +81,24 @@ export function takeOverFirstScreen(screen: HTMLElement): void {
     });
     return;
   }
-  const from = [...copy.querySelectorAll<HTMLInputElement>(FIELDS)];
-  const to = [...screen.querySelectorAll<HTMLInputElement>(FIELDS)];
-  const fromButtons = [...copy.querySelectorAll(PRESSABLE_ELEMENTS)];
-  const toButtons = [...screen.querySelectorAll<HTMLElement>(PRESSABLE_ELEMENTS)];
-  const same = from.length === to.length && fromButtons.length === toButtons.length;
+  const from = fieldsByName(copy);
+  const to = fieldsByName(screen);
   const focused = document.activeElement;
-  const focusAt = focused instanceof HTMLElement ? from.indexOf(focused as HTMLInputElement) : -1;
+  const focusedName = focused instanceof Element && copy.contains(focused) ? controlName(focused) : null;
   const selection =
-    focusAt >= 0 && focused instanceof HTMLInputElement
-      ? { start: focused.selectionStart, end: focused.selectionEnd }
-      : null;
-  if (same) from.forEach((field, index) => typeInto(to[index] as HTMLInputElement, field));
-  copy.remove();
-  if (!same) return;
-  const target = to[focusAt];
+    focused instanceof HTMLInputElement ? { start: focused.selectionStart, end: focused.selectionEnd } : null;
+  for (const [name, field] of from) {
+    const target = to.get(name);
+    if (target !== undefined) typeInto(target, field);
+  }
+  removeCopies();
+  const target = focusedName === null ? undefined : to.get(focusedName);
   if (target !== undefined) {
     target.focus({ preventScroll: true });
     // Once the screen has rendered the typed values, which puts the caret at the end.
     queueMicrotask(() => {
       if (selection === null || selection.start === null || document.activeElement !== target) return;
+      if (!(target instanceof HTMLInputElement)) return;
       try {
         target.setSelectionRange(selection.start, selection.end);
       } catch {
@@ -102,8 +111,8 @@ export function takeOverFirstScreen(screen: HTMLElement): void {
   // After the typed values have reached the screen's state, which renders once this frame is done.
   setTimeout(() => {
     for (const press of presses) {
-      if ('button' in press) toButtons[press.button]?.click();
-      else to[0]?.form?.requestSubmit();
+      if ('submit' in press) screen.querySelector('form')?.requestSubmit();
+      else pressTarget(screen, press)?.click();
     }
   });
 }

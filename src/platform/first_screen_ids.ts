@@ -1,17 +1,15 @@
-// Shared by the build, which writes the first screen into index.html, and the app, which takes it over.
+// Shared by the build, which writes the first screen into index.html, the page's start script, and the
+// app, which takes the copies over.
+/** index.html's copy of the login screen. */
 export const FIRST_SCREEN_ID = 'first-screen';
-/** The window property where index.html's script notes the presses made on the copy. */
+/** The copy of a member's home that the start script fills from the kept record. */
+export const HOME_COPY_ID = 'first-screen-home';
+/** Either copy. */
+export const COPY_SELECTOR = `#${FIRST_SCREEN_ID}, #${HOME_COPY_ID}`;
+/** The window property where the start script notes the presses made on a copy. */
 export const FIRST_SCREEN_STATE = '__firstScreen';
-/** Set on <html> by index.html's script when a member is stored: the copy of the login never shows. */
+/** Set on <html> by the start script when a member is stored: the copy of the login never shows. */
 export const MEMBER_START_ATTRIBUTE = 'data-member-start';
-/** The window property where index.html's script puts the banner for code that could not be fetched. */
+/** The window property where the start script puts the banner for code that could not be fetched. */
 export const BOOT_FAILED = '__bootFailed';
 export const BOOT_FAILURE_TEXT = '页面加载失败，请检查网络后重试';
-/** Set on <html> by index.html's script when the copy shows a stored member's home instead of the login. */
-export const HOME_COPY_ATTRIBUTE = 'data-first-screen-home';
-/** The window property where index.html's head script leaves the home's stored markup for the copy. */
-export const HOME_COPY_MARKUP = '__homeCopy';
-/** The elements of a copy whose presses are noted and replayed on the app's screen, in document order. */
-export const PRESSABLE_ELEMENTS = 'a[href], button';
-/** How the home screen's kept markup begins (the router's screen at "/"); index.html shows nothing else. */
-export const HOME_SNAPSHOT_START = '<div data-location="/"';

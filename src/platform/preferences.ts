@@ -1,6 +1,9 @@
-// The platform's asynchronous key-value store of texts.
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+// The platform's asynchronous key-value store of texts: @capacitor/preferences in the Android and iOS
+// shells (SharedPreferences, UserDefaults); in a browser, the same localStorage form that plugin's web
+// code keeps ("cart" as "CapacitorStorage.cart"), written directly, so that no plugin code stands
+// between a start and the stored user.
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { inNativeShell, WEB_STORE_PREFIX } from './first_screen_store';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -15,43 +18,73 @@ export interface PreferenceStore {
   readonly watch?: (listener: (key: string | null) => void) => () => void;
 }
 
-// Capacitor's web store keeps key "cart" as localStorage item "CapacitorStorage.cart".
-const WEB_PREFIX = 'CapacitorStorage.';
-
-/** Android SharedPreferences, iOS UserDefaults; on the web localStorage as `CapacitorStorage.<key>`. */
+/** Android SharedPreferences, iOS UserDefaults, through the plugin, whose code comes when first used. */
 export class CapacitorPreferenceStore implements PreferenceStore {
+  private _plugin: Promise<PreferencesPlugin> | undefined;
+
+  private get _preferences() {
+    this._plugin ??= import('@capacitor/preferences').then((module) => module.Preferences);
+    return this._plugin;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const { value } = await (await this._preferences).get({ key });
+    return value;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await (await this._preferences).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this._preferences).remove({ key });
+  }
+}
+
+/**
+ * A browser's store: localStorage as the plugin's web code keeps it, shared by the app's tabs, whose
+ * read-modify-writes take the key's Web Lock and whose changes arrive as `storage` events.
+ */
+export class WebPreferenceStore implements PreferenceStore {
   readonly locked?: <T>(key: string, task: () => Promise<T>) => Promise<T>;
   readonly watch?: (listener: (key: string | null) => void) => () => void;
 
   constructor() {
-    // A native shell runs one instance of the app: nothing to lock against, nobody else to hear.
-    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return;
+    if (typeof window === 'undefined') return;
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (locks !== undefined) {
-      this.locked = (key, task) => locks.request(`${WEB_PREFIX}${key}`, task);
+      this.locked = (key, task) => locks.request(`${WEB_STORE_PREFIX}${key}`, task);
     }
     this.watch = (listener) => {
       const onStorage = (event: StorageEvent) => {
         if (event.storageArea !== window.localStorage) return;
         if (event.key === null) listener(null);
-        else if (event.key.startsWith(WEB_PREFIX)) listener(event.key.slice(WEB_PREFIX.length));
+        else if (event.key.startsWith(WEB_STORE_PREFIX)) listener(event.key.slice(WEB_STORE_PREFIX.length));
       };
       window.addEventListener('storage', onStorage);
       return () => window.removeEventListener('storage', onStorage);
     };
   }
 
-  async getString(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
-    return value;
+  // Promises as the plugin's are: a throw (a full store, storage forbidden) becomes a rejection.
+  getString(key: string): Promise<string | null> {
+    return settle(() => localStorage.getItem(WEB_STORE_PREFIX + key));
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+  setString(key: string, value: string): Promise<void> {
+    return settle(() => localStorage.setItem(WEB_STORE_PREFIX + key, value));
   }
 
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+  remove(key: string): Promise<void> {
+    return settle(() => localStorage.removeItem(WEB_STORE_PREFIX + key));
+  }
+}
+
+function settle<T>(task: () => T): Promise<T> {
+  try {
+    return Promise.resolve(task());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
 
@@ -68,6 +101,6 @@ export function isStoreFull(error: unknown): boolean {
 let platformStore: PreferenceStore | undefined;
 
 export function platformPreferences(): PreferenceStore {
-  platformStore ??= new CapacitorPreferenceStore();
+  platformStore ??= inNativeShell() ? new CapacitorPreferenceStore() : new WebPreferenceStore();
   return platformStore;
 }

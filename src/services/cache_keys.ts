@@ -1,14 +1,21 @@
-// The catalogue's copies in the preference store: caches of the data files, which can always be read again.
+// The catalogue's copies in the preference store: caches of the data files, which can always be read
+// again; and the first screen's texts, which the page reads before any code has run.
 import { errorText } from '../platform/errors';
+import { removeFirstScreenItem } from '../platform/first_screen_store';
 import type { PreferenceStore } from '../platform/preferences';
 
 export const CACHED_PRODUCTS_KEY = 'cached_products';
 export const CACHED_LIVE_ROOMS_KEY = 'cached_live_rooms';
 export const DATA_LAST_UPDATE_KEY = 'data_last_update';
-/** The first screen's picture addresses, for the page's head to ask for before the code has run. */
-export const FIRST_SCREEN_PICTURES_KEY = 'first_screen_pictures';
-/** The home screen's markup as last drawn, for the page to show before the code has run. */
-export const HOME_SNAPSHOT_KEY = 'first_screen_markup';
+/**
+ * The home screen's lists as last drawn (services/home_snapshot.ts), for the page to fill its copy of
+ * the home with before the code has run. Kept where the page can read it synchronously.
+ */
+export const HOME_SNAPSHOT_KEY = 'first_screen_home';
+/** Present while a member is signed in, for the page to tell a member from a visitor; holds nothing else. */
+export const SIGNED_IN_MARK_KEY = 'signed_in';
+/** Keys of earlier versions of the first screen's head start, removed wherever they are found. */
+export const FORMER_FIRST_SCREEN_KEYS: readonly string[] = ['first_screen_pictures', 'first_screen_markup'];
 
 /**
  * The longest cache text that is stored: a browser keeps about five million characters for the whole
@@ -22,8 +29,7 @@ export async function dropCatalogueCaches(store: PreferenceStore): Promise<void>
     CACHED_PRODUCTS_KEY,
     CACHED_LIVE_ROOMS_KEY,
     DATA_LAST_UPDATE_KEY,
-    FIRST_SCREEN_PICTURES_KEY,
-    HOME_SNAPSHOT_KEY,
+    ...FORMER_FIRST_SCREEN_KEYS,
   ]) {
     try {
       await store.remove(key);
@@ -31,5 +37,7 @@ export async function dropCatalogueCaches(store: PreferenceStore): Promise<void>
       console.log(`清除缓存失败: ${errorText(error)}`);
     }
   }
+  // The kept home is written again the next time the home is drawn.
+  removeFirstScreenItem(HOME_SNAPSHOT_KEY);
   console.log('存储空间不足，已清除商品缓存');
 }

@@ -1,11 +1,13 @@
 // Who is signed in and where parcels go: the demo-account login and the address book.
 import { errorText } from '../platform/errors';
 import { stringifyJson } from '../platform/json';
+import { removeFirstScreenItem, writeFirstScreenItem } from '../platform/first_screen_store';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import { delay } from '../platform/timers';
 import { AVATAR_IMAGE_HOST, DEMO_ACCOUNT, DEMO_PASSWORD } from '../config';
 import { Address } from '../models/address';
 import { User } from '../models/user';
+import { HOME_SNAPSHOT_KEY, SIGNED_IN_MARK_KEY } from './cache_keys';
 import { PersistedService, recordListForm } from './persisted_service';
 
 export const CURRENT_USER_KEY = 'current_user';
@@ -49,6 +51,20 @@ export function firstAddress(userId: string): Address {
   });
 }
 
+/**
+ * Keeps the page's signed-in mark in step with the stored user: set while a member is signed in,
+ * gone (with the kept home) once none is. The mark holds nothing of the member's; the store stays the
+ * truth, and a mark without a user there leads to the login as always.
+ */
+export function keepSignedInMark(signedIn: boolean): void {
+  if (signedIn) {
+    writeFirstScreenItem(SIGNED_IN_MARK_KEY, '1');
+    return;
+  }
+  removeFirstScreenItem(SIGNED_IN_MARK_KEY);
+  removeFirstScreenItem(HOME_SNAPSHOT_KEY);
+}
+
 export class UserService extends PersistedService {
   private readonly _user = this._keep<User | null>({
     key: CURRENT_USER_KEY,
@@ -65,6 +81,8 @@ export class UserService extends PersistedService {
     }),
   );
   private readonly _demo: DemoAccount;
+  // Whether the stored user has been read: until then no user does not mean signed out.
+  private _userRead = false;
 
   constructor(
     store: PreferenceStore = platformPreferences(),
@@ -72,7 +90,14 @@ export class UserService extends PersistedService {
   ) {
     super(store);
     this._demo = demo;
+    this.addListener(() => this._keepMark());
     this._restore(() => this._init());
+  }
+
+  /** Every change of the user ends in a notification, and every notification passes here. */
+  private _keepMark(): void {
+    const signedIn = this.currentUser !== null;
+    if (signedIn || this._userRead) keepSignedInMark(signedIn);
   }
 
   get currentUser(): User | null {
@@ -103,6 +128,7 @@ export class UserService extends PersistedService {
 
   async loadUser(): Promise<void> {
     await this._user.load();
+    this._userRead = true;
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import type * as CapacitorCore from '@capacitor/core';
+import type * as FirstScreenStore from '../first_screen_store';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,9 +23,9 @@ const native = vi.hoisted(() => ({
   exitApp: vi.fn(() => Promise.resolve()),
 }));
 
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const actual = await importOriginal<typeof CapacitorCore>();
-  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => native.isNative } };
+vi.mock('../first_screen_store', async (importOriginal) => {
+  const actual = await importOriginal<typeof FirstScreenStore>();
+  return { ...actual, inNativeShell: () => native.isNative };
 });
 
 vi.mock('@capacitor/app', () => ({

@@ -1,11 +1,11 @@
 // The router's state: a stack of screens built from a route table, a redirect rule run before every
 // navigation, and the browser's history (and Android's back button) kept in step with the stack.
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import { closeNewestOnBack } from '../back_button';
 import { ChangeNotifier } from '../change_notifier';
 import { errorText } from '../errors';
+import { inNativeShell } from '../first_screen_store';
 import { matchRoute, normalizeLocation, type RouteParams } from './matching';
 
 export interface Route {
@@ -168,12 +168,15 @@ export class Router<R extends Route = Route> extends ChangeNotifier {
     const refresh = this._refreshListenable?.addListener(() => this._reevaluate());
     window.addEventListener('popstate', this._onPopState);
     let backButton: Promise<PluginListenerHandle> | undefined;
-    if (Capacitor.isNativePlatform()) {
-      backButton = App.addListener('backButton', () => {
-        if (closeNewestOnBack()) return;
-        if (this.canPop()) this.pop();
-        else void App.exitApp();
-      });
+    if (inNativeShell()) {
+      // The plugin's code only where there is a back button: a browser's start goes without it.
+      backButton = import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (closeNewestOnBack()) return;
+          if (this.canPop()) this.pop();
+          else void App.exitApp();
+        }),
+      );
     }
     this._detach = () => {
       refresh?.();
