@@ -1,5 +1,6 @@
-// The mall grid flung through a 10,000-product catalogue under a 4× slower CPU, its pictures loading,
-// beside the same cards as a plain page the browser scrolls on its own (bench/peers/plain_list.html).
+// The mall grid flung through a category tab of a 10,000-product catalogue under a 4× slower CPU, its
+// pictures loading, beside the same cards as plain pages the browser scrolls on its own and skips off
+// screen (bench/peers/plain_list.html), the peer it is judged against; and, for scale, all in the DOM.
 // Alone: `npx tsx bench/fling_bench.ts` builds and serves the app itself.
 import { chromium, type Browser, type Page, type Route } from '@playwright/test';
 import { readdirSync, rmSync } from 'node:fs';
@@ -34,6 +35,9 @@ const LATE_FRAMES_LIMIT_PERCENT = 5;
 
 const FLING_PX_PER_FRAME = 120;
 const FLING_FRAMES = 600;
+// The tab flung: nine products in ten, so that the mall's filter by category runs over all 10,000.
+const FLUNG_CATEGORY = '美妆护肤';
+const OTHER_CATEGORY = '食品生鲜';
 
 interface ScrollRun {
   frames: number[];
@@ -126,12 +130,15 @@ async function cataloguePage(browser: Browser, catalogue: string): Promise<Page>
   return page;
 }
 
-/** The mall tab of a signed-in member, its grid drawn, the CPU slowed. */
+/** The mall tab of a signed-in member on the flung category, its grid drawn, the CPU slowed. */
 async function openMall(browser: Browser, origin: string, catalogue: string): Promise<Page> {
   const page = await cataloguePage(browser, catalogue);
   await page.goto(origin);
   await page.getByRole('tab', { name: '商城' }).click();
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('tab', { name: FLUNG_CATEGORY }).click();
+  await page.getByRole('tab', { name: FLUNG_CATEGORY, selected: true }).waitFor();
+  // Role queries pass over the pages of the tabs not shown (aria-hidden).
+  await page.getByRole('tabpanel', { name: '商城' }).getByRole('link').first().waitFor();
   await slowCpu(page);
   return page;
 }
@@ -147,7 +154,8 @@ async function openPeer(
 ): Promise<{ page: Page; buildMs: number }> {
   const page = await cataloguePage(browser, catalogue);
   await slowCpu(page);
-  await page.goto(`${origin}${PEER_PAGE}?mode=${mode}`);
+  const category = encodeURIComponent(FLUNG_CATEGORY);
+  await page.goto(`${origin}${PEER_PAGE}?mode=${mode}&category=${category}`);
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 60_000 });
   // From the page's start to its cards laid out (the catalogue's fetch included).
   const buildMs = await page.evaluate(() => {
@@ -187,10 +195,13 @@ function range(values: readonly number[], digits = 1): string {
 
 export async function measureMallFling(browser: Browser, origin: string): Promise<void> {
   const catalogue = JSON.stringify(
-    generateCatalogue(10_000).map((product) => ({ ...product, category: '全部' })),
+    generateCatalogue(10_000).map((product, at) => ({
+      ...product,
+      category: at % 10 === 9 ? OTHER_CATEGORY : FLUNG_CATEGORY,
+    })),
   );
   console.log(
-    `mall grid of 10,000 products at ${CPU_SLOWDOWN}× CPU slowdown, pictures loading, ${FLING_PX_PER_FRAME} px a frame for ${FLING_FRAMES} frames:`,
+    `mall grid, the ${FLUNG_CATEGORY} tab of 9,000 of 10,000 products, at ${CPU_SLOWDOWN}× CPU slowdown, pictures loading, ${FLING_PX_PER_FRAME} px a frame for ${FLING_FRAMES} frames:`,
   );
   // A hard fling (7,200 px/s at 60 frames a second, about what a thumb gives), the frames a member
   // feels, on a fresh page each run: one run's share of late frames varies by a factor of two or more.
@@ -213,14 +224,14 @@ export async function measureMallFling(browser: Browser, origin: string): Promis
     }
     await page.context().close();
 
+    const pages = await openPeer(browser, origin, catalogue, 'paged');
+    await fling(pages.page, paged, `run ${run + 1}, plain pages of 20 with content-visibility`);
+    await pages.page.context().close();
+
     const all = await openPeer(browser, origin, catalogue, 'all');
     builds.push(all.buildMs);
     await fling(all.page, plain, `run ${run + 1}, plain list, all in the DOM`);
     await all.page.context().close();
-
-    const pages = await openPeer(browser, origin, catalogue, 'paged');
-    await fling(pages.page, paged, `run ${run + 1}, plain pages of 20 with content-visibility`);
-    await pages.page.context().close();
   }
 
   const lateLine = recordFigure({
@@ -240,13 +251,16 @@ export async function measureMallFling(browser: Browser, origin: string): Promis
   });
   console.log(`  mall fling frame time p95: ${p95Line}`);
   const peerLine = recordFigure({
-    name: 'mall fling: frame time p95 against the plain list',
+    name: 'mall fling: frame time p95 against plain pages with content-visibility',
     unit: 'ms',
     runs: mall.p95,
-    against: { label: 'the plain list', value: median(plain.p95) },
+    against: { label: 'the plain pages', value: median(paged.p95) },
     goal: 1,
   });
-  console.log(`  against the plain list all in the DOM: ${peerLine}`);
+  console.log(`  against plain pages of 20 with content-visibility: ${peerLine}`);
+  console.log(
+    `  frames late: the mall ${median(mall.late).toFixed(1)} %, the plain pages ${median(paged.late).toFixed(1)} %; against the plain list all in the DOM (not judged) the p95 is ${(median(mall.p95) / median(plain.p95)).toFixed(2)}×`,
+  );
   const domLine = recordFigure({
     name: 'mall: most DOM elements',
     unit: '',

@@ -261,15 +261,26 @@ export async function runJsonBench(
   ];
   for (const { name, plain: objects, products: records } of writes) {
     await settle();
-    const [plainBaseline, writing] = timeInTurns([
-      () => flat(JSON.stringify(objects)),
+    // The baseline writes the very text the app writes (but the ".0" of whole reals), from objects read
+    // from it: the generated objects hold strings made by joining, which JSON.stringify must flatten
+    // first, and which would make the baseline slower than the same text.
+    const written = stringifyJson(records.map((product) => product.toJson()));
+    const sameText = JSON.parse(written) as unknown;
+    const [plainBaseline, writing, generated] = timeInTurns([
+      () => flat(JSON.stringify(sameText)),
       () => flat(stringifyJson(records.map((product) => product.toJson()))),
+      () => flat(JSON.stringify(objects)),
     ]);
     const ratio = median(writing?.ratios ?? [Number.NaN]);
     if (!(ratio <= WRITE_BUDGET)) withinBudget = false;
     log(name);
-    log(line('JSON.stringify of the plain objects', plainBaseline));
+    log(line('JSON.stringify of the same text, as read', plainBaseline));
     log(line('Product.toJson + stringifyJson', writing));
+    log(line('JSON.stringify of the generated objects', generated));
+    const byGenerated = median(
+      (writing?.ratios ?? []).map((value, at) => value / (generated?.ratios[at] ?? NaN)),
+    );
+    log(`  (not judged) writing / JSON.stringify of the generated objects: ${byGenerated.toFixed(2)}×`);
     log(
       `  writing / JSON.stringify: ${recordOne(ratioFigure(`${engineName}: ${name}`, writing, WRITE_BUDGET, 'JSON.stringify'))}`,
     );

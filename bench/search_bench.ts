@@ -1,6 +1,7 @@
 // The catalogue search in Chromium against the production build, on a 10,000-product catalogue under a
-// 4× slower CPU: building the index once the search screen has painted, and each keystroke's results,
-// beside a framework-free page that scans the same products and writes 8 cards (peers/search_list.html).
+// 4× slower CPU: building the index once the search screen has painted, and each keystroke's results
+// up to the painted frame that shows them, beside a framework-free page that scans the same products
+// and builds 8 cards (peers/search_list.html).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,7 +41,10 @@ const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#d1c4e9"/></svg>';
 
 interface Timings {
+  /** From each key's input event to the end of the frame that shows its results. */
   keystrokes: number[];
+  /** From each key's input event to its results laid out, before that frame. */
+  laidOut: number[];
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -85,6 +89,7 @@ async function newPage(
   await page.addInitScript(() => {
     const record = window as unknown as Timings & { searchOpenedAt?: number };
     record.keystrokes = [];
+    record.laidOut = [];
     document.addEventListener(
       'click',
       (event) => {
@@ -93,11 +98,21 @@ async function newPage(
       },
       true,
     );
-    // From the key's input event to the results rendered (React renders a keystroke's update before the
-    // event leaves its root) and laid out; the bubbling listener on the window runs last.
+    // React renders a keystroke's update before the event leaves its root; this bubbling listener on the
+    // window runs last. The frame after it shows the results: its animation callbacks, style, layout and
+    // paint run, and the task posted from those callbacks runs once the frame is done.
     window.addEventListener('input', (event) => {
+      const start = event.timeStamp;
       void document.body.offsetHeight;
-      record.keystrokes.push(performance.now() - event.timeStamp);
+      record.laidOut.push(performance.now() - start);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          record.keystrokes.push(performance.now() - start);
+        };
+        channel.port2.postMessage(null);
+      });
     });
   });
   await page.route('**/assets/data/products.json', (route) =>
@@ -207,6 +222,7 @@ async function measureBuild(browser: Browser, catalogue: string, workers: boolea
 
 interface KeystrokeRun {
   keystrokes: number[];
+  laidOut: number[];
   queries: number[];
   empty: string[];
 }
@@ -228,11 +244,21 @@ async function typeSearches(
   }
   const field = page.getByRole('searchbox', { name: '搜索商品' });
   const keystrokes: number[] = [];
+  const laidOut: number[] = [];
   const results: { query: string; found: number }[] = [];
   for (const text of TYPED) {
     await field.fill('');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          // After the frame of the emptied field, whose figures are not a keystroke's.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
     await page.evaluate(() => {
-      (window as unknown as Timings).keystrokes.length = 0;
+      const record = window as unknown as Timings;
+      record.keystrokes.length = 0;
+      record.laidOut.length = 0;
     });
     await field.pressSequentially(text, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(KEY_DELAY_MS);
@@ -240,7 +266,12 @@ async function typeSearches(
       const found = await page.locator('[data-location]:not([hidden])').getByRole('link').count();
       results.push({ query: text, found });
     }
-    keystrokes.push(...(await page.evaluate(() => [...(window as unknown as Timings).keystrokes])));
+    const figures = await page.evaluate(() => {
+      const record = window as unknown as Timings;
+      return { painted: [...record.keystrokes], laidOut: [...record.laidOut] };
+    });
+    keystrokes.push(...figures.painted);
+    laidOut.push(...figures.laidOut);
   }
   const queries = await page.evaluate(() =>
     performance.getEntriesByName('search-query').map((entry) => entry.duration),
@@ -249,14 +280,15 @@ async function typeSearches(
   await page.context().close();
   return {
     keystrokes,
+    laidOut,
     queries,
     empty: results.filter(({ found }) => found === 0).map(({ query }) => query),
   };
 }
 
-function p95Of(run: KeystrokeRun): number {
+function p95Of(run: KeystrokeRun, figure: 'keystrokes' | 'laidOut' = 'keystrokes'): number {
   return percentile(
-    [...run.keystrokes].sort((a, b) => a - b),
+    [...run[figure]].sort((a, b) => a - b),
     0.95,
   );
 }
@@ -278,18 +310,18 @@ async function measureKeystrokes(browser: Browser, catalogue: string): Promise<v
   const sortedKeys = [...keystrokes].sort((a, b) => a - b);
   const sortedQueries = [...queries].sort((a, b) => a - b);
   const sortedPeer = peerRuns.flatMap((run) => run.keystrokes).sort((a, b) => a - b);
-  const peerP95 = median(peerRuns.map(p95Of));
+  const peerP95 = median(peerRuns.map((run) => p95Of(run)));
   const p95 = recordFigure({
-    name: `search: key to results laid out, p95, ${CPU_SLOWDOWN}× CPU`,
+    name: `search: key to the frame showing the results, p95, ${CPU_SLOWDOWN}× CPU`,
     unit: 'ms',
-    runs: runs.map(p95Of),
+    runs: runs.map((run) => p95Of(run)),
     against: { label: 'the framework-free page', value: peerP95 },
     goal: 1,
   });
   const fullSpeed = recordFigure({
-    name: 'search: key to results laid out, p95, 1× CPU',
+    name: 'search: key to the frame showing the results, p95, 1× CPU',
     unit: 'ms',
-    runs: fullSpeedRuns.map(p95Of),
+    runs: fullSpeedRuns.map((run) => p95Of(run)),
     against: { label: 'the limit', value: KEYSTROKE_GOAL_MS },
     goal: 1,
   });
@@ -297,15 +329,19 @@ async function measureKeystrokes(browser: Browser, catalogue: string): Promise<v
     `  ${sortedKeys.length} keystrokes over ${TYPED.length} searches typed key by key, ${BENCH_RUNS} times:`,
   );
   console.log(
-    `  key to results laid out at ${CPU_SLOWDOWN}× CPU, each run's p95: ${p95}; over all runs p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
+    `  key to the frame showing the results at ${CPU_SLOWDOWN}× CPU, each run's p95: ${p95}; over all runs p50 ${percentile(sortedKeys, 0.5).toFixed(1)} ms, max ${percentile(sortedKeys, 1).toFixed(1)} ms`,
   );
   console.log(
-    `  the framework-free page (scan, 8 cards by innerHTML): p95 ${peerRuns
-      .map(p95Of)
+    `  the framework-free page (scan, 8 cards built): p95 ${peerRuns
+      .map((run) => p95Of(run))
       .map((value) => value.toFixed(1))
       .join(', ')} ms; over all runs p50 ${percentile(sortedPeer, 0.5).toFixed(1)} ms`,
   );
   console.log(`  at 1× CPU, each run's p95: ${fullSpeed}`);
+  const laidOutP95 = (list: readonly KeystrokeRun[]) => median(list.map((run) => p95Of(run, 'laidOut')));
+  console.log(
+    `  (not judged) key to results laid out, before their frame, p95: ${laidOutP95(runs).toFixed(1)} ms at ${CPU_SLOWDOWN}× CPU against the page's ${laidOutP95(peerRuns).toFixed(1)} ms (${(laidOutP95(runs) / laidOutP95(peerRuns)).toFixed(2)}×), ${laidOutP95(fullSpeedRuns).toFixed(1)} ms at 1× CPU`,
+  );
   console.log(
     `  the query alone: p50 ${percentile(sortedQueries, 0.5).toFixed(1)} ms, p95 ${percentile(sortedQueries, 0.95).toFixed(1)} ms, max ${percentile(sortedQueries, 1).toFixed(1)} ms`,
   );
