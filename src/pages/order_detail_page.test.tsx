@@ -40,6 +40,14 @@ async function storeWithOrder(
   return { store, id: order.id };
 }
 
+/** The same values, in a store other tabs share: changes read the key afresh under its lock. */
+class LockedStore extends MemoryPreferenceStore {
+  readonly locked = <T,>(_key: string, task: () => Promise<T>): Promise<T> => task();
+  constructor(from: MemoryPreferenceStore) {
+    super(Object.fromEntries(from.values));
+  }
+}
+
 /** Hands the screen's own order service to the test. */
 function GrabOrders({ into }: { into: (orders: OrderService) => void }) {
   const orders = useRead(OrderService);
@@ -203,6 +211,22 @@ describe('OrderDetailPage', () => {
     expect(actionButtons()).toEqual(['删除订单']);
     expect(router.stack).toHaveLength(1);
     expect(JSON.parse(store.values.get('orders') ?? '[]')).toMatchObject([{ id, status: 4 }]);
+  });
+
+  it('cancels nothing of an order another tab paid before the change was heard, and says it is paid', async () => {
+    const { store: plain, id } = await storeWithOrder(OrderStatus.pending);
+    // Shared with another tab: each change reads the key afresh under its lock.
+    const store = new LockedStore(plain);
+    const { user } = await renderDetail(id, store);
+    const [pending] = JSON.parse(store.values.get('orders') ?? '[]') as Record<string, unknown>[];
+    const paid = JSON.stringify([{ ...pending, status: 1, paidAt: pending?.['createdAt'] }]);
+    store.values.set('orders', paid);
+
+    await user.click(screen.getByRole('button', { name: '取消订单' }));
+    await answer(user, '取消订单', '确定');
+    expect(await screen.findByText('订单已支付')).toBeInTheDocument();
+    expect(await screen.findByText('待发货')).toBeInTheDocument();
+    expect(store.values.get('orders')).toBe(paid);
   });
 
   it('confirms receipt of a shipped order', async () => {

@@ -7,9 +7,10 @@ import { formatDate, type LocalDateTime } from '../platform/date_time';
 import { formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
+import { showToast } from '../platform/toast';
 import type { Address } from '../models/address';
 import { OrderStatus, type Order } from '../models/order';
-import { OrderService } from '../services/order_service';
+import { OrderService, OrderStateError } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
@@ -194,7 +195,12 @@ function ActionBar({ order }: { order: Order }) {
         { key: 'yes', text: '确定' },
       ],
     });
-    if (answer === 'yes') void orders.cancelOrder(id).catch(toastFailure('取消订单'));
+    if (answer !== 'yes') return;
+    void orders.cancelOrder(id).catch((error: unknown) => {
+      // Paid in another tab meanwhile: the screen has moved on with it; say why nothing was cancelled.
+      if (error instanceof OrderStateError) showToast(error.message);
+      else toastFailure('取消订单')(error);
+    });
   }
 
   async function confirmReceived(): Promise<void> {
