@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { parseJson, stringifyJson, type JsonObject } from '../platform/json';
 import type { PreferenceStore } from '../platform/preferences';
 import { CartItem } from '../models/cart_item';
-import { CART_KEY, CartService } from './cart_service';
+import { CART_KEY, CartService, findStockProblems } from './cart_service';
 import { RecordingStore, errorText, flush, jsonErrorText, line, product, sku } from '../testing/fixtures';
 
 const NOW = 1_700_000_000_000;
@@ -324,4 +324,44 @@ describe('CartService with unreadable stored text', () => {
       if (copies === 1) expect(store.writtenKeys[0]).toBe(`${CART_KEY}_unreadable_<ms>`);
     },
   );
+});
+
+describe('findStockProblems', () => {
+  const shade = sku('shade', 12.5, 4);
+  const lipstick = product('lip', { stock: 4, skus: [shade] });
+  const plain = product('plain', { stock: 3 });
+  const catalogue = [lipstick, plain];
+  const productById = (id: string) => Promise.resolve(catalogue.find((item) => item.id === id) ?? null);
+
+  it.each([
+    { case: 'a line within the stock', item: line('l', plain, 3), stock: null, needsVariant: false },
+    { case: 'a line above the stock', item: line('l', plain, 4), stock: 3, needsVariant: false },
+    {
+      case: 'a variant within its stock',
+      item: line('l', lipstick, 4, shade),
+      stock: null,
+      needsVariant: false,
+    },
+    {
+      case: 'a variant the catalogue no longer has',
+      item: line('l', lipstick, 1, sku('old', 12.5, 9)),
+      stock: 0,
+      needsVariant: false,
+    },
+    {
+      case: 'a product gone from the catalogue',
+      item: line('l', product('gone'), 1),
+      stock: 0,
+      needsVariant: false,
+    },
+    {
+      case: 'a line without a variant of a product with variants',
+      item: line('l', lipstick, 1),
+      stock: 4,
+      needsVariant: true,
+    },
+  ])('judges $case', async ({ item, stock, needsVariant }) => {
+    const problems = await findStockProblems([item], productById);
+    expect(problems).toEqual(stock === null ? [] : [{ item, stock, needsVariant }]);
+  });
 });
