@@ -80,3 +80,38 @@ test('the browser’s back from a linked screen leaves it for home, not for the 
   await expect(page.getByRole('tabpanel', { name: '首页' })).toBeVisible();
   await expect(page.getByRole('button', { name: '登 录' })).toHaveCount(0);
 });
+
+const MANGLED = ['/live/x/y', '/product/'] as const;
+
+for (const who of ['member', 'visitor'] as const) {
+  for (const path of MANGLED) {
+    test(`a mangled link (${path}) shows the not-found page to a ${who}, whose way home works`, async ({
+      page,
+    }) => {
+      await follow(page, path, who);
+      const notFound = topScreen(page).getByRole('button', { name: 'Home' });
+      await expect(notFound).toBeVisible();
+      await notFound.tap();
+      await expect(page.getByRole('tabpanel', { name: '首页' })).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+    });
+  }
+}
+
+test("a stored member's link lands with home alone beneath it, the login never in the address bar", async ({
+  page,
+}) => {
+  const shown: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) shown.push(new URL(frame.url()).pathname);
+  });
+  await openSignedIn(page, '/live/r2');
+  await expect(topScreen(page).getByText('Coco彩妆间')).toBeVisible();
+  expect(shown).not.toContain('/login');
+  await page.goBack();
+  await expect(page.getByRole('tabpanel', { name: '首页' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // Home is the only entry beneath: one more step back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -56,6 +56,9 @@ test('after one visit the app opens, signs in and sells with the network off', a
   await firstProduct.tap();
   const detail = topScreen(page);
   await expect(detail.getByRole('heading', { name })).toBeVisible();
+  // A product with variants takes one first.
+  const variants = detail.getByRole('radiogroup', { name: '选择规格' }).getByRole('radio');
+  if ((await variants.count()) > 0) await variants.first().tap();
   await detail.getByRole('button', { name: '加入购物车' }).tap();
   await expect(page.getByText('已加入购物车').last()).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).tap();

@@ -135,9 +135,9 @@ describe('login gate', () => {
     expect(loginRedirect(service, location)).toBe(to);
   });
 
-  it('shows the login screen to a member until the stored user is restored, then the tab shell', async () => {
+  it('keeps the address a member opened until the stored user is read, then goes home', async () => {
     const userService = startApp('/orders', true);
-    expect(shownLocation()).toBe('/login');
+    expect(shownLocation()).toBe('/orders');
     await act(() => userService.ready);
     await waitFor(() => expect(shownLocation()).toBe('/'));
     // The tab shell is loaded lazily; its first transform, on a busy machine, can outlast a query's wait.
@@ -146,7 +146,7 @@ describe('login gate', () => {
 
   it('builds no login form for a member: the start view stands until the tab shell is there', async () => {
     const userService = startApp('/', true);
-    expect(shownLocation()).toBe('/login');
+    expect(shownLocation()).toBe('/');
     expect(loginButton()).toBeNull();
     await act(() => userService.ready);
     await waitFor(() => {
@@ -193,6 +193,39 @@ describe('login gate', () => {
     },
   );
 
+  it.each([
+    { link: '/live/r1', shows: () => document.querySelector('[data-location="/live/r1"]') },
+    { link: '/live/x/y', shows: () => screen.queryByText('Page Not Found') },
+    { link: '/product/', shows: () => screen.queryByText('Page Not Found') },
+  ])(
+    'lands a stored member on $link with home beneath it, never passing the login through the address bar',
+    async ({ link, shows }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const written: string[] = [];
+      const record = (url?: string | URL | null) => written.push(String(url));
+      const push = vi.spyOn(window.history, 'pushState');
+      const replace = vi.spyOn(window.history, 'replaceState');
+      const userService = startApp(link, true);
+      push.mockImplementation(function (this: History, data, unused, url) {
+        record(url);
+        History.prototype.pushState.call(this, data, unused, url);
+      });
+      replace.mockImplementation(function (this: History, data, unused, url) {
+        record(url);
+        History.prototype.replaceState.call(this, data, unused, url);
+      });
+      await act(() => userService.ready);
+      await waitFor(() => expect(shows()).not.toBeNull(), { timeout: 10_000 });
+      // Home put beneath in the same task as the link's own entry: the address bar shows only the link.
+      expect(written).toEqual(['/', link]);
+      push.mockRestore();
+      replace.mockRestore();
+      act(() => window.history.back());
+      await waitFor(() => expect(shownLocation()).toBe('/'));
+      expect(await screen.findByRole('tab', { name: '首页' }, { timeout: 10_000 })).toBeInTheDocument();
+    },
+  );
+
   it('opens a visitor’s link once the visitor has signed in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -211,7 +244,9 @@ describe('login gate', () => {
     ['/live/r1?from=share', '/live/r1?from=share'],
     ['/orders', null],
     ['/', null],
-    ['/product', null],
+    ['/login', null],
+    ['/product', '/product'],
+    ['/live/x/y', '/live/x/y'],
   ])('takes %s as a link to land on: %s', (location, link) => {
     expect(linkToLand(location)).toBe(link);
   });

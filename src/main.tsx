@@ -12,9 +12,10 @@ import {
   useListenable,
   type ServiceLookup,
 } from './platform/registry';
+import { ChangeNotifier } from './platform/change_notifier';
 import { errorText } from './platform/errors';
 import { lazyModule } from './platform/lazy_module';
-import { createRouter, matchRoute, RouterView, type Router } from './platform/router';
+import { createRouter, matchRoute, normalizeLocation, RouterView, type Router } from './platform/router';
 import { closeToasts, preloadToast } from './platform/toast';
 import { preloadAllScreens, preloadScreen, whenScreenShown } from './platform/lazy_screen';
 import { paths } from './paths';
@@ -26,7 +27,7 @@ import {
   SEARCH_HISTORY_SERVICE_NAME,
 } from './services/service_names';
 import { UserService } from './services/user_service';
-import { followRestore, StartView, watchStart, type StartPhase } from './start_view';
+import { followRestore, START_VIEW_MAX_MS, StartView, watchStart, type StartPhase } from './start_view';
 
 export const APP_TITLE = '禾岚直播';
 
@@ -36,6 +37,46 @@ export function loginRedirect(userService: UserService, location: string): strin
   if (!signedIn && location !== paths.login) return paths.login;
   if (signedIn && location === paths.login) return paths.home;
   return null;
+}
+
+/**
+ * When the login gate runs, and again whenever it may answer otherwise: shut while the stored user is
+ * read, open once it has been (or once the start view has stood as long as it may, when the store never
+ * answers), then at every change of the user service.
+ */
+class LoginGate extends ChangeNotifier {
+  private _open = false;
+  private readonly _stop: () => void;
+
+  constructor(userService: UserService) {
+    super();
+    const restore = userRestore(userService);
+    const openNow = () => {
+      this._open = true;
+      this.notifyListeners();
+    };
+    const deadline = setTimeout(openNow, START_VIEW_MAX_MS);
+    void restore.done.then(() => {
+      clearTimeout(deadline);
+      if (!this._open) openNow();
+    });
+    const stopListening = userService.addListener(() => {
+      if (restore.isDone()) openNow();
+    });
+    this._stop = () => {
+      clearTimeout(deadline);
+      stopListening();
+    };
+  }
+
+  get open(): boolean {
+    return this._open;
+  }
+
+  override dispose(): void {
+    this._stop();
+    super.dispose();
+  }
 }
 
 interface MyAppProps {
@@ -50,16 +91,18 @@ function userRestore(userService: UserService) {
 export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
   private _routerValue: Router<AppRoute> | undefined;
   private _stopStarting: (() => void) | undefined;
-  // A link to a room or a product that the app was opened on, to land on once a member is signed in.
+  // A link the app was opened on, to land on once a member is signed in.
   private _link: string | null = linkToLand(window.location.pathname + window.location.search);
   override state: { phase: StartPhase } = { phase: 'reading' };
+  private readonly _gate = new LoginGate(this.props.userService);
 
   constructor(props: MyAppProps) {
     super(props);
     this._router = createRouter({
       routes: ROUTES,
-      redirect: (location) => loginRedirect(props.userService, location),
-      refreshListenable: props.userService,
+      // The gate waits for the stored user: a member's link never passes through the login screen.
+      redirect: (location) => (this._gate.open ? loginRedirect(props.userService, location) : null),
+      refreshListenable: this._gate,
       redirectLimit: 5,
     });
   }
@@ -78,9 +121,10 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
     document.title = APP_TITLE;
     const { userService } = this.props;
     const router = this._router;
-    // The gate has run already, before the user is restored, as always; the router listens from
-    // here on, so it moves on by itself when the restore notifies, while the start view stands.
+    // The router listens from here on, so the gate runs by itself when the restore notifies, while
+    // the start view stands; a member then lands before the start view looks at where.
     const detach = router.attach();
+    void userRestore(userService).done.then(() => this._landMember());
     const stopWatching = watchStart(
       {
         restore: userRestore(userService),
@@ -113,12 +157,24 @@ export class MyApp extends Component<MyAppProps, { phase: StartPhase }> {
 
   override componentWillUnmount(): void {
     this._stopStarting?.();
+    this._gate.dispose();
   }
 
   /**
-   * The gate sends a link first to the login screen and then home, as it sends every start; once a
-   * member is home, the linked screen opens over the tab shell, so that back returns home.
+   * Where a stored member lands once the store has been read: on the screen a link opened (a room, a
+   * product, or the not-found page for a location that is neither), with the home beneath it so that
+   * back leads there; elsewhere home, as the gate sends every other start.
    */
+  private _landMember(): void {
+    const router = this._router;
+    if (this.props.userService.currentUser === null || router.stack.length !== 1) return;
+    const link = this._link;
+    this._link = null;
+    if (link !== null && router.location === normalizeLocation(link)) router.putUnder(paths.home);
+    else if (router.location !== paths.home) router.go(paths.home);
+  }
+
+  /** A visitor's link opens over the tab shell once the visitor has signed in, so that back returns home. */
   private _landOnLink(): void {
     const link = this._link;
     const router = this._router;
@@ -167,10 +223,14 @@ function MemberTasks({ userService }: { userService: UserService }): ReactNode {
   return null;
 }
 
-/** The location when it is a link to a room or a product, the screens a shared link opens; else null. */
+/**
+ * The location when it is a link to land on: a room or a product, the screens a shared link opens, or
+ * a location no route takes, which shows the not-found page with its way home; else null.
+ */
 export function linkToLand(location: string): string | null {
   const landing = [routeOf('live'), routeOf('product')];
-  return matchRoute(landing, location) === null ? null : location;
+  if (matchRoute(landing, location) !== null) return location;
+  return matchRoute(ROUTES, location) === null ? normalizeLocation(location) : null;
 }
 
 /** How long after the tab shell first shows the other screens' code waits, so as not to slow its first content. */

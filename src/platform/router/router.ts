@@ -126,6 +126,22 @@ export class Router<R extends Route = Route> extends ChangeNotifier {
     this._navigate(location, extra, 'go');
   }
 
+  /**
+   * Puts the location's screen beneath the only screen, as though the top one had been pushed over
+   * it: a screen a link opened gets the screen back leads to, and the history one entry under it.
+   * Does nothing when the stack holds more than one screen.
+   */
+  putUnder(location: string): void {
+    if (this._stack.length !== 1) return;
+    const top = this.top;
+    const below = this._resolve(location, undefined, false);
+    this._stack = [below, top];
+    // In one task: the address bar never shows the screen beneath.
+    this._writeHistory({ kind: 'replace', entry: below, depth: 0 });
+    this._writeHistory({ kind: 'push', entry: top, depth: 1 });
+    this.notifyListeners();
+  }
+
   /** Leaves the top screen; does nothing when it is the only one. */
   pop(result?: unknown): void {
     if (!this.canPop()) return;
