@@ -74,7 +74,8 @@ export function OrderConfirmPage() {
     const problems = await findStockProblems(lines, (id) => loader.getProductById(id));
     if (problems.length > 0) {
       if (!mounted.current) return;
-      await ask({
+      // Told, not waited for: 提交订单 is free again behind the dialog.
+      void ask({
         title: '部分商品库存不足',
         content: (
           <ul className={styles.problems}>
