@@ -21,6 +21,13 @@ function shippedRoom(id: string): Room {
 }
 
 /** The room list with `rooms` first, so that their cards are among the four on the home screen. */
+/** A live room that has no video. */
+function streamlessRoom(): Room {
+  const room: Room = { ...shippedRoom('r1'), id: 'streamless', title: '没有视频的直播间' };
+  delete room['videoUrl'];
+  return room;
+}
+
 function roomsLeading(...rooms: Room[]): Room[] {
   return [...rooms, ...SHIPPED_ROOMS.filter((room) => !rooms.some((first) => first.id === room.id))];
 }
@@ -136,7 +143,7 @@ test('without a gesture the video plays muted, and 点击开启声音 turns the 
 test('a room without a stream says 暂无直播流 and starts no player', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  const top = await enterRoom(page, shippedRoom('r6'));
+  const top = await enterRoom(page, streamlessRoom());
   await expect(top.getByText('暂无直播流')).toBeVisible();
   // Long enough for any start to have shown itself.
   await expect(chat(top).first()).toBeVisible({ timeout: 6000 });
@@ -177,7 +184,7 @@ test('chat messages arrive at the drawn interval with the drawn sender and text'
   // t mod 3 = 1: every 3 s; t mod 9 = 4: "用户E"; t mod 10 = 3: "有优惠吗？".
   const t = 1_699_999_999_933;
   await page.clock.install({ time: t - 60_000 });
-  const room = shippedRoom('r6');
+  const room = streamlessRoom();
   // With the clock paused, nothing timed runs: the room's code must be here before.
   const roomCode = page.waitForResponse((response) => /live_room_page-[^/]*\.js$/.test(response.url()));
   await openSignedIn(page, '/', { cached_live_rooms: roomsLeading(room) });
@@ -310,7 +317,8 @@ test('a stalled stream shows a spinner over the video until its data comes', asy
 test('buying from the pinned card: the product, the cart, and back to the room with the card still there', async ({
   page,
 }) => {
-  const oranges = shippedProduct('1003');
+  // A product without variants, which the detail's 加入购物车 adds as it is.
+  const oranges = shippedProduct('1010');
   const top = await enterRoom(page, {
     ...shippedRoom('r1'),
     id: 'pinned',
@@ -320,7 +328,7 @@ test('buying from the pinned card: the product, the cart, and back to the room w
   const pinned = pinnedCard(top);
   await expect(pinned).toContainText('讲解中');
   await expect(pinned).toContainText(oranges.name);
-  await expect(pinned).toContainText('¥49.90');
+  await expect(pinned).toContainText('¥69.00');
 
   await pinned.getByText(oranges.name).tap();
   const detail = topScreen(page);

@@ -84,8 +84,20 @@ test('a sent line shows at once under the nickname, likes send up hearts, and �
 
   const like = top.getByRole('button', { name: /^点赞/ });
   const hearts = top.getByTestId('heart');
+  // Counted as they rise, however long the taps take: each lives about a second.
+  await page.evaluate(() => {
+    const record = window as unknown as { heartsSent: number };
+    record.heartsSent = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.matches('[data-testid="heart"]')) record.heartsSent++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   for (let tap = 0; tap < 3; tap++) await like.tap();
-  await expect(hearts).toHaveCount(3);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { heartsSent: number }).heartsSent))
+    .toBe(3);
   await expect(like).toHaveText('3');
   // Each floats away within about a second and leaves nothing behind.
   await expect(hearts).toHaveCount(0, { timeout: 2500 });

@@ -3,6 +3,7 @@
 import {
   memo,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -69,21 +70,19 @@ export function useChatLog(liveService: LiveService, roomId: string, running: bo
 export const ChatList = memo(function ChatList({ log }: { log: ChatLog }) {
   const messages = useListenable(log, (chat) => chat.entries);
   const list = useScrollToNewest<HTMLUListElement>(messages[messages.length - 1]?.key);
-  const watch = useWholeLines();
+  useWholeLines(list, messages[messages.length - 1]?.key);
   return (
     <ul ref={list} className={styles.chatList} aria-label="聊天">
       {messages.map((entry) => (
-        <ChatBubble key={entry.key} message={entry.message} watch={watch} />
+        <ChatBubble key={entry.key} message={entry.message} />
       ))}
     </ul>
   );
 });
 
-type Watch = (item: HTMLElement | null) => void | (() => void);
-
-const ChatBubble = memo(function ChatBubble({ message, watch }: { message: ChatMessage; watch: Watch }) {
+const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage }) {
   return (
-    <li ref={watch} className={styles.chatItem}>
+    <li className={styles.chatItem}>
       <span className={styles.bubble}>
         <span className={`${styles.sender} ${message.isOwn ? styles.ownSender : ''}`}>
           {`${message.userName}: `}
@@ -96,38 +95,29 @@ const ChatBubble = memo(function ChatBubble({ message, watch }: { message: ChatM
 
 /**
  * A line that the list's upper edge cuts is left out of sight, so that a short list (the keyboard
- * up, a small phone) shows whole lines only. Returns the ref callback that each line registers with.
+ * up, a small phone) shows whole lines only: looked at on a scroll (a frame's own event), a new line
+ * and a change of size, without a timer or a frame of its own.
  */
-function useWholeLines(): Watch {
-  const observer = useRef<IntersectionObserver | null>(null);
-  const [watch] = useState<Watch>(() => (item: HTMLElement | null) => {
-    if (item === null) return;
-    // The list's own ref is set after its lines' refs: the line knows its list.
-    const root = item.parentElement;
-    if (observer.current === null && typeof IntersectionObserver === 'function' && root !== null) {
-      observer.current = new IntersectionObserver(markCutLines, { root, threshold: [0, 1] });
-    }
-    const current = observer.current;
-    current?.observe(item);
-    return () => current?.unobserve(item);
-  });
-  useEffect(
-    () => () => {
-      observer.current?.disconnect();
-      observer.current = null;
-    },
-    [],
-  );
-  return watch;
-}
-
-function markCutLines(entries: IntersectionObserverEntry[]): void {
-  for (const entry of entries) {
-    const top = entry.rootBounds?.top ?? Number.NEGATIVE_INFINITY;
-    const cut =
-      entry.isIntersecting && entry.intersectionRatio < 1 && entry.boundingClientRect.top < top - 0.5;
-    entry.target.toggleAttribute('data-cut', cut);
-  }
+function useWholeLines(list: RefObject<HTMLElement | null>, newest: number | undefined): void {
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const mark = () => {
+      const top = element.getBoundingClientRect().top;
+      for (const line of element.children) {
+        const box = line.getBoundingClientRect();
+        line.toggleAttribute('data-cut', box.top < top - 0.5 && box.bottom > top);
+      }
+    };
+    mark();
+    element.addEventListener('scroll', mark, { passive: true });
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(mark) : null;
+    resized?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', mark);
+      resized?.disconnect();
+    };
+  }, [list, newest]);
 }
 
 /** Each new message scrolls the list to its end, shortly after and only while the list is on screen. */

@@ -47,11 +47,9 @@ export function PinnedProduct({ product, onClose }: { product: Product; onClose:
         />
       </div>
       <div className={styles.pinnedBody}>
-        {/* The badge leads the name rather than lying over the picture: at a large text it stays whole. */}
-        <p className={styles.pinnedName}>
-          <span className={styles.pinnedLabel}>讲解中</span>
-          <span>{product.name}</span>
-        </p>
+        {/* Above the name rather than over the picture: at a large text it stays whole. */}
+        <span className={styles.pinnedLabel}>讲解中</span>
+        <p className={styles.pinnedName}>{product.name}</p>
         <div className={styles.pinnedRow}>
           <span className={styles.pinnedPrice}>{formatMoney(product.price)}</span>
           <button type="button" className={styles.buyButton} onClick={open}>

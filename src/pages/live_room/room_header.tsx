@@ -70,7 +70,11 @@ export function RoomHeader({
           <FollowButton host={room.hostName} />
         </div>
       </div>
-      {room.title !== '' && <p className={styles.roomTitle}>{room.title}</p>}
+      {room.title !== '' && (
+        <p className={styles.roomTitle} data-room-title>
+          {room.title}
+        </p>
+      )}
     </header>
   );
 }
