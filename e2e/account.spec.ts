@@ -62,7 +62,7 @@ test.describe('member centre', () => {
     await expect(shortcut(page, '待评价')).toHaveText('待评价');
 
     await shortcut(page, '待付款 3').tap();
-    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
     await orderCard(shownOrderList(page), 'order_2').tap();
     await page.getByRole('button', { name: '取消订单' }).tap();
     await answerDialog(page, '取消订单', '确定');
@@ -79,6 +79,8 @@ test.describe('member centre', () => {
     });
     const scarf = product('a', { name: '真丝围巾', price: 12.5 });
     await openMemberCentre(page, {
+      // The confirmation checks each line against the catalogue.
+      cached_products: [scarf],
       cart: [cartLine(scarf, 2)],
       addresses: [addressJson('a1', '张三', true)],
       orders: [orderJson('order_1', STATUS.pending)],
@@ -104,8 +106,10 @@ test.describe('address book', () => {
   test('a new default address becomes the only default, and the order confirmation shows it at once', async ({
     page,
   }) => {
+    const scarf = product('a', { name: '真丝围巾', price: 12.5 });
     await openMemberCentre(page, {
-      cart: [cartLine(product('a', { name: '真丝围巾', price: 12.5 }))],
+      cached_products: [scarf],
+      cart: [cartLine(scarf)],
       addresses: [addressJson('a1', '张三', true), addressJson('a2', '李四', false)],
     });
     await page.getByRole('tab', { name: /购物车/ }).tap();
@@ -118,18 +122,10 @@ test.describe('address book', () => {
     await topScreen(page).getByText('设为默认地址').tap();
     await topScreen(page).getByRole('button', { name: '保存' }).tap();
 
-    await expect(topScreen(page).getByRole('heading', { name: '收货地址' })).toBeVisible();
-    await expect(addressCards(page)).toHaveCount(3);
-    await expect(
-      addressCards(page).filter({ hasText: '默认' }).filter({ hasNotText: '设为默认' }),
-    ).toHaveCount(1);
-    await expect(addressCards(page).nth(2)).toContainText('王五');
-    await expect(addressCards(page).nth(2)).not.toContainText('设为默认');
+    // Saved from the confirmation's book, the new address is chosen at once.
+    await expect(topScreen(page).getByRole('heading', { name: '确认订单' })).toBeVisible();
     expect((await storedAddresses(page)).map((entry) => entry['isDefault'])).toEqual([false, false, true]);
     expect(String((await storedAddresses(page))[2]?.['id'])).toMatch(/^addr_\d{13}$/);
-
-    await page.getByRole('button', { name: '返回' }).tap();
-    await expect(topScreen(page).getByRole('heading', { name: '确认订单' })).toBeVisible();
     await expect(topScreen(page).getByText('王五')).toBeVisible();
     await expect(topScreen(page).getByText('江苏省南京市玄武区中山路1号')).toBeVisible();
   });

@@ -15,13 +15,20 @@ const VARIANTS = product('v', {
   ],
 });
 
+// A product with variants is in the cart with one of them.
+const VARIANT_LINE = {
+  ...cartLine(VARIANTS, 2),
+  id: 'v_v1_1',
+  sku: { id: 'v1', name: '月白色 · 大号', price: 1288, stock: 3 },
+};
+
 const STORED = {
   cached_products: [VARIANTS, ...CATALOGUE],
   addresses: [
     addressJson('a1', '李四', true, { detail: '文三路478号华星时代广场A座1608室' }),
     addressJson('a2', '王五', false),
   ],
-  cart: [cartLine(VARIANTS, 2), cartLine(CATALOGUE[1]!, 1), cartLine(CATALOGUE[2]!, 3)],
+  cart: [VARIANT_LINE, cartLine(CATALOGUE[1]!, 1), cartLine(CATALOGUE[2]!, 3)],
   orders: [
     orderJson('order_3', STATUS.pending, [
       { name: '手工刺绣真丝披肩', price: 1288, quantity: 2, skuName: '月白色 · 大号' },

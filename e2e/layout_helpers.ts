@@ -8,6 +8,8 @@ export interface Phone {
   height: number;
   /** The text scale, as Android's font size setting gives it (1 = 100 %). */
   textScale: number;
+  /** The root font size, as a browser's own text size setting sets it (1 = 100 %); `rem` follows it. */
+  rootFontSize?: number;
 }
 
 export const PHONES: readonly Phone[] = [
@@ -15,23 +17,34 @@ export const PHONES: readonly Phone[] = [
   { name: '360 × 740', width: 360, height: 740, textScale: 1 },
   { name: '412 × 915', width: 412, height: 915, textScale: 1 },
   { name: '390 × 844 at 200 % text', width: 390, height: 844, textScale: 2 },
+  { name: '390 × 844 at 200 % root font size', width: 390, height: 844, textScale: 1, rootFontSize: 2 },
 ];
 
 /** Sets the phone's screen and text scale; call before the first page load (the text scale is a style). */
 export async function usePhone(page: Page, phone: Phone): Promise<void> {
   await page.setViewportSize({ width: phone.width, height: phone.height });
-  if (phone.textScale === 1) return;
-  const percent = `${phone.textScale * 100}%`;
+  const rules: string[] = [];
   // What Android's font scale does in a WebView.
-  await page.addInitScript((scale) => {
+  if (phone.textScale !== 1) {
+    const scale = `${phone.textScale * 100}%`;
+    rules.push(
+      `html { -webkit-text-size-adjust: ${scale} !important; text-size-adjust: ${scale} !important; }`,
+    );
+  }
+  // What a browser's text size setting does: the root font size, which every rem follows.
+  if (phone.rootFontSize !== undefined && phone.rootFontSize !== 1) {
+    rules.push(`html { font-size: ${phone.rootFontSize * 100}% !important; }`);
+  }
+  if (rules.length === 0) return;
+  await page.addInitScript((css) => {
     const apply = () => {
       const style = document.createElement('style');
-      style.textContent = `html { -webkit-text-size-adjust: ${scale} !important; text-size-adjust: ${scale} !important; }`;
+      style.textContent = css;
       document.head.append(style);
     };
     if (document.head) apply();
     else document.addEventListener('DOMContentLoaded', apply);
-  }, percent);
+  }, rules.join('\n'));
 }
 
 export interface LayoutOptions {

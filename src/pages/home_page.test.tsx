@@ -17,7 +17,8 @@ describe('HomePage', () => {
   ])('shows $cards of $roomCount rooms and $tiles of $productCount products', async (row) => {
     renderScreen(<HomePage />, { rooms: rooms(row.roomCount), products: products(row.productCount) });
     const live = await screen.findByRole('region', { name: '正在直播' });
-    expect(within(live).getAllByRole('link')).toHaveLength(row.cards);
+    expect(within(live).getAllByRole('link', { name: /直播中/ })).toHaveLength(row.cards);
+    expect(within(live).getByRole('link', { name: '更多 >' })).toHaveAttribute('href', '/live-rooms');
     const recommended = screen.getByRole('region', { name: '推荐商品' });
     expect(within(recommended).getAllByRole('link')).toHaveLength(row.tiles);
   });

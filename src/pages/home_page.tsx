@@ -126,9 +126,9 @@ export function HomePage() {
                   <section className={styles.livePanel} aria-label="正在直播">
                     <div className={styles.headingRow}>
                       <h2 className={styles.heading}>🔴 正在直播</h2>
-                      <button type="button" className={styles.more}>
+                      <ScreenLink to={paths.liveRooms} className={styles.more}>
                         更多 &gt;
-                      </button>
+                      </ScreenLink>
                     </div>
                     <div className={styles.liveGrid}>
                       {rooms.map((room) => (
