@@ -180,3 +180,149 @@ test.describe('a returning member', () => {
     await expect(topScreen(page).getByRole('button', { name: '加入购物车' })).toBeVisible();
   });
 });
+
+/** Each would run script, load a frame or leave the app if any of it were read as markup or a link. */
+const HOSTILE = [
+  '<img src=x onerror="top.__ran=(top.__ran||[]).concat(\'img\')">',
+  '<script>top.__ran=(top.__ran||[]).concat("script")</script>',
+  '<iframe srcdoc="<script>top.__ran=(top.__ran||[]).concat(\'iframe\')</script>"></iframe>',
+  'javascript:top.__ran=(top.__ran||[]).concat("link")',
+];
+const TEXT = HOSTILE.join('');
+const FOREIGN = 'https://evil.example/x.webp';
+
+/** Every key of the store as unreadable hostile text, and the catalogue's copy too. */
+const HOSTILE_VALUES = Object.fromEntries(
+  [
+    'current_user',
+    'addresses',
+    'cart',
+    'orders',
+    'search_history',
+    'followed_hosts',
+    'cached_products',
+    'cached_live_rooms',
+    'data_last_update',
+    'signed_in',
+    'first_screen_home',
+    'first_screen_markup',
+    'first_screen_pictures',
+  ].map((key) => [key, `<div data-location="/">${TEXT}</div>`]),
+);
+
+/** Records the app reads, their texts and addresses hostile. */
+const HOSTILE_RECORDS = {
+  current_user: { ...SIGNED_IN_USER, nickname: TEXT, avatar: HOSTILE[3] },
+  addresses: [
+    {
+      id: 'a1',
+      userId: 'u1',
+      receiverName: TEXT,
+      phone: '138****8888',
+      province: TEXT,
+      city: '深圳市',
+      district: '南山区',
+      detail: TEXT,
+      isDefault: true,
+    },
+  ],
+  search_history: HOSTILE,
+  followed_hosts: HOSTILE,
+  cached_products: ['1001', '1002', '1003'].map((id, index) => ({
+    id,
+    name: `${TEXT}${id}`,
+    description: TEXT,
+    price: 10.0,
+    stock: 5,
+    images: [index === 0 ? HOSTILE[3] : FOREIGN],
+    category: TEXT,
+    skus: null,
+  })),
+  cached_live_rooms: ['r1', 'r2'].map((id) => ({
+    id,
+    title: TEXT,
+    coverImage: HOSTILE[3],
+    hostName: TEXT,
+    hostAvatar: FOREIGN,
+    viewerCount: 1,
+    isLive: true,
+    streamUrl: HOSTILE[3],
+    productIds: [],
+  })),
+  data_last_update: '2099-01-01T00:00:00.000',
+  first_screen_home: {
+    version: 1,
+    rooms: [
+      {
+        id: 'r1',
+        title: TEXT,
+        hostName: TEXT,
+        viewerCount: 1,
+        cover: { src: HOSTILE[3] },
+        avatar: { src: '/assets/media/avatars/r1-40.webp', srcset: `${FOREIGN} 40w` },
+      },
+    ],
+    products: [],
+    cartCount: 0,
+  },
+  first_screen_markup: `<div data-location="/">${TEXT}</div>`,
+  first_screen_pictures: [{ href: '/assets/x.webp', srcset: `${FOREIGN} 1w` }],
+};
+
+/** Opens what shows stored text: the home, the member centre and its addresses, the search, a product. */
+async function walkStoredTexts(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('tab', { name: '商城' }).tap();
+  await page.goto('/search');
+  await page.goto('/product/1002');
+  await page.goto('/addresses');
+}
+
+test.describe('hostile stored text', () => {
+  for (const [what, values, signedIn] of [
+    ['every stored key as markup', HOSTILE_VALUES, false],
+    ['every record carrying markup and script addresses', HOSTILE_RECORDS, true],
+  ] as const) {
+    test(`runs nothing and fetches from no foreign host: ${what}`, async ({ page }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      // Only a request the page was let make reaches a route: one the policy refused never does.
+      const foreign: string[] = [];
+      await page.route(/^https?:\/\/([^/]*\.)?evil\.example\//, (route) => {
+        foreign.push(route.request().url());
+        return route.abort();
+      });
+      const violations: string[] = [];
+      await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          (window as unknown as { reportViolation: (text: string) => void }).reportViolation(
+            `${event.violatedDirective} ${event.blockedURI}`,
+          );
+        });
+      });
+      await seedStore(page, values);
+      await page.goto('/');
+      if (signedIn) await walkStoredTexts(page);
+      else {
+        await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+        await page.getByLabel('账号', { exact: true }).fill(DEMO_ACCOUNT);
+        await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+        await page.getByRole('button', { name: '登 录' }).tap();
+        await walkStoredTexts(page);
+      }
+      await page.goto('/');
+      await page.getByRole('tab', { name: '首页' }).waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+      expect(dialogs).toEqual([]);
+      expect(foreign).toEqual([]);
+      // No stored text reached the page as markup or script for the policy to stop: what it stopped
+      // is the catalogue's pictures of a host the app does not know.
+      expect(violations.filter((violation) => !violation.startsWith('img-src'))).toEqual([]);
+    });
+  }
+});
