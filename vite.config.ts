@@ -32,6 +32,26 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
   },
+  server: {
+    // Only what the app is built from: the native projects' copies of the build, the builds, the
+    // test reports and the other tools' files change under a running server without touching the app.
+    watch: {
+      ignored: [
+        '**/android/**',
+        '**/ios/**',
+        '**/dist*/**',
+        '**/test-results/**',
+        '**/playwright-report/**',
+        '**/bench/**',
+        '**/e2e/**',
+        '**/server/**',
+        '**/coverage/**',
+      ],
+    },
+  },
+  // The app's one page: the bench's peer pages are no entries, and every dependency the app can load
+  // is found by this scan before the first page, so none is found later at the cost of a reload.
+  optimizeDeps: { entries: ['index.html'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
