@@ -49,3 +49,16 @@ test('an address with a query opens the search showing it', async ({ page }) => 
   await expect(results(page)).toHaveCount(1);
   await expect(results(page).first().locator('mark')).toHaveText('红茶');
 });
+
+test('a result opened at once, before the typing has paused, still leaves its query in the address', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await searchField(page).fill('红茶');
+  await results(page).first().tap();
+  await expect(page).toHaveURL(/\/product\/tea$/);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(new RegExp(`/search\\?q=${encodeURIComponent('红茶')}$`));
+  await page.reload();
+  await expect(searchField(page)).toHaveValue('红茶');
+});

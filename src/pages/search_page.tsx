@@ -23,6 +23,8 @@ const QUERY_MAX_LENGTH = 50;
 
 // The search screen's query rides in its address, so that a reload shows the same search.
 const SEARCH_QUERY = 'q';
+/** How long the typing pauses before the address takes the query. */
+const ADDRESS_PAUSE_MS = 300;
 
 /** The address of the search screen at `path` showing the results of `query`. */
 function searchLocation(query: string, path: string): string {
@@ -45,7 +47,7 @@ export function SearchPage() {
   // The screen's own address, as it was opened: a reload brings back the query it carries.
   const [opened] = useState(() => router.location);
   const [query, setQuery] = useState(() => cutGraphemes(searchQueryOf(opened), QUERY_MAX_LENGTH));
-  useKeptInAddress(opened, query);
+  const keepInAddress = useKeptInAddress(opened, query);
   const field = useRef<HTMLInputElement>(null);
   const ask = useDialog();
 
@@ -91,7 +93,11 @@ export function SearchPage() {
   useLayoutEffect(() => {
     queryNow.current = query;
   }, [query]);
-  const open = useCallback(() => remember(queryNow.current), [remember]);
+  const open = useCallback(() => {
+    // Before the product's screen takes the address.
+    keepInAddress();
+    remember(queryNow.current);
+  }, [keepInAddress, remember]);
 
   async function clearHistory(): Promise<void> {
     const answer = await ask({
@@ -212,18 +218,31 @@ export function SearchPage() {
 /**
  * Keeps the query in the screen's address (`?q=`), so that a reload shows the same search. The entry is
  * rewritten in place, its history state kept, and only while the browser is on this screen's entry: a
- * back step still on its way leaves the screen above it alone.
+ * back step still on its way leaves the screen above it alone. Rewriting an entry costs a phone more
+ * than a keystroke's results do, so it waits for a pause in the typing; the returned function writes
+ * at once, before the screen is left for another.
  */
-function useKeptInAddress(opened: string, query: string): void {
+function useKeptInAddress(opened: string, query: string): () => void {
   const isTop = useIsTop();
+  const pending = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!isTop) return;
-    const path = opened.replace(/[?#].*$/, '');
-    if (window.location.pathname !== path) return;
-    const location = searchLocation(query, path);
-    if (window.location.pathname + window.location.search !== location)
-      window.history.replaceState(window.history.state, '', location);
+    const keep = () => {
+      pending.current = null;
+      const path = opened.replace(/[?#].*$/, '');
+      if (window.location.pathname !== path) return;
+      const location = searchLocation(query, path);
+      if (window.location.pathname + window.location.search !== location)
+        window.history.replaceState(window.history.state, '', location);
+    };
+    pending.current = keep;
+    const timer = setTimeout(keep, ADDRESS_PAUSE_MS);
+    return () => {
+      clearTimeout(timer);
+      pending.current = null;
+    };
   }, [isTop, opened, query]);
+  return useCallback(() => pending.current?.(), []);
 }
 
 function SearchChips({ texts, onChoose }: { texts: readonly string[]; onChoose: (text: string) => void }) {
