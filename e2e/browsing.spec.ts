@@ -42,7 +42,8 @@ test('home shows the shipped live rooms and recommended products', async ({ page
   await openSignedIn(page, '/');
   const home = page.getByRole('tabpanel', { name: '首页' });
   await expect(home.getByText('🔴 正在直播')).toBeVisible();
-  await expect(home.getByRole('region', { name: '正在直播' }).getByRole('link')).toHaveCount(4);
+  // The rooms' links, not 更多 beside the heading.
+  await expect(home.getByRole('region', { name: '正在直播' }).locator('a[href^="/live/"]')).toHaveCount(4);
   await expect(home.getByText('直播中')).toHaveCount(4);
   await expect(home.getByRole('region', { name: '推荐商品' }).getByRole('link')).toHaveCount(6);
   await expect(home.getByText('¥129.90').first()).toBeVisible();
