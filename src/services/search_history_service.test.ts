@@ -48,6 +48,8 @@ describe('SearchHistoryService', () => {
       '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
       '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
     ],
+    ['right-to-left text between bidi marks', '\u200fمرحبا بالعالم\u200f', 'مرحبا بالعالم'],
+    ['CJK extension B with a combining mark', ' 𠮷\u0301𠀋 ', '𠮷\u0301𠀋'],
     ['an emoji sequence joined by ZWJ', '\u200b👩\u200d💻', '👩\u200d💻'],
   ])('keeps a search of %s as %j', async (_case, query, kept) => {
     const store = new MemoryPreferenceStore({ [SEARCH_HISTORY_KEY]: '["耳机"]' });
