@@ -53,10 +53,28 @@ export interface RoomBus {
 /** Lines a room's log keeps; replay needs at most 200. */
 export const LOG_KEEP = 1000;
 
+/** Where the in-process bus keeps its lines, so that a room's chat outlives a restart. */
+export interface ChatJournal {
+  /** The newest `limit` lines, oldest first. */
+  loadLines(roomId: string, limit: number): Promise<WireChatLine[]>;
+  saveLine(roomId: string, line: WireChatLine): Promise<void>;
+  /** Drops all but the newest `keep` lines. */
+  trimLines(roomId: string, keep: number): Promise<void>;
+}
+
 /** Stream ids as Redis makes them: the clock's milliseconds, and a counter within one. */
 export class SeqClock {
   private _ms = 0;
   private _n = 0;
+
+  /** Never gives a seq at or before `seq` (a line kept from before a restart). */
+  advancePast(seq: string): void {
+    const [ms = 0, n = 0] = seq.split('-').map(Number);
+    if (ms > this._ms || (ms === this._ms && n > this._n)) {
+      this._ms = ms;
+      this._n = n;
+    }
+  }
 
   next(): string {
     const now = Date.now();
@@ -75,7 +93,13 @@ interface MemoryRoom {
   readonly feeds: Set<RoomFeed>;
   readonly viewers: Set<string>;
   likes: number;
+  /** The journal's lines read in; appends wait for it and then for each other, so seqs go out in order. */
+  tail: Promise<void>;
+  appended: number;
 }
+
+/** Appends between trims of a journal. */
+const TRIM_EVERY = 100;
 
 export class MemoryBus implements RoomBus {
   private readonly _rooms = new Map<string, MemoryRoom>();
@@ -83,10 +107,34 @@ export class MemoryBus implements RoomBus {
   private readonly _tries = new Map<string, { count: number; until: number }>();
   private readonly _clock = new SeqClock();
 
+  constructor(private readonly _journal: ChatJournal | null = null) {}
+
   private _room(id: string): MemoryRoom {
     let room = this._rooms.get(id);
     if (room === undefined) {
-      room = { log: [], feeds: new Set(), viewers: new Set(), likes: 0 };
+      const made: MemoryRoom = {
+        log: [],
+        feeds: new Set(),
+        viewers: new Set(),
+        likes: 0,
+        tail: Promise.resolve(),
+        appended: 0,
+      };
+      const journal = this._journal;
+      if (journal !== null)
+        made.tail = journal.loadLines(id, LOG_KEEP).then(
+          (lines) => {
+            made.log.push(...lines);
+            const last = lines.at(-1);
+            if (last !== undefined) this._clock.advancePast(last.seq);
+          },
+          (error: unknown) => {
+            // Read again on the room's next use; until then its operations fail.
+            if (this._rooms.get(id) === made) this._rooms.delete(id);
+            throw error;
+          },
+        );
+      room = made;
       this._rooms.set(id, room);
     }
     return room;
@@ -94,15 +142,30 @@ export class MemoryBus implements RoomBus {
 
   append(roomId: string, line: NewLine): Promise<WireChatLine> {
     const room = this._room(roomId);
-    const stored: WireChatLine = { seq: this._clock.next(), ...line };
-    room.log.push(stored);
-    if (room.log.length > LOG_KEEP) room.log.splice(0, room.log.length - LOG_KEEP);
-    for (const feed of [...room.feeds]) feed.onLine(stored);
-    return Promise.resolve(stored);
+    const appended = room.tail.then(async () => {
+      const stored: WireChatLine = { seq: this._clock.next(), ...line };
+      // Kept before it is shown: a line that could not be kept is refused, not shown and then lost.
+      await this._journal?.saveLine(roomId, stored);
+      room.log.push(stored);
+      if (room.log.length > LOG_KEEP) room.log.splice(0, room.log.length - LOG_KEEP);
+      for (const feed of [...room.feeds]) feed.onLine(stored);
+      room.appended++;
+      if (this._journal !== null && room.appended % TRIM_EVERY === 0)
+        void this._journal.trimLines(roomId, LOG_KEEP).catch(() => undefined);
+      return stored;
+    });
+    // A failed append leaves the next one free to go.
+    room.tail = appended.then(
+      () => undefined,
+      () => undefined,
+    );
+    return appended;
   }
 
-  linesAfter(roomId: string, after: string | null, limit: number): Promise<LinesAfter> {
-    const log = this._room(roomId).log;
+  async linesAfter(roomId: string, after: string | null, limit: number): Promise<LinesAfter> {
+    const room = this._room(roomId);
+    await room.tail;
+    const log = room.log;
     let start = 0;
     if (after !== null) {
       // The log is in seq order; find the first line past `after`.
@@ -111,19 +174,20 @@ export class MemoryBus implements RoomBus {
     }
     const missed = log.length - start;
     const lines = log.slice(Math.max(start, log.length - limit));
-    return Promise.resolve({ lines, truncated: after !== null && missed > limit });
+    return { lines, truncated: after !== null && missed > limit };
   }
 
-  subscribe(roomId: string, feed: RoomFeed): Promise<RoomSubscription> {
+  async subscribe(roomId: string, feed: RoomFeed): Promise<RoomSubscription> {
     const room = this._room(roomId);
+    await room.tail;
     room.feeds.add(feed);
-    return Promise.resolve({
+    return {
       lastSeq: room.log.at(-1)?.seq ?? null,
       close: () => {
         room.feeds.delete(feed);
         return Promise.resolve();
       },
-    });
+    };
   }
 
   signal(roomId: string, signal: RoomSignal): Promise<void> {

@@ -21,7 +21,8 @@ export async function startLiveServer(
     await store.seedRooms(settings.roomsFile);
     bus =
       settings.redisUrl === null
-        ? new MemoryBus()
+        ? // Alone, the instance keeps the chat in its store, so that a room's chat outlives a restart.
+          new MemoryBus(store)
         : await RedisBus.connect(settings.redisUrl, settings.instanceId);
     const server = createLiveServer({ settings, store, bus, logger: options.logger ?? false });
     return { server, url: await server.listen() };

@@ -3,6 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LiveRoom } from '../src/models/live_room';
+import type { WireChatLine } from '../src/models/live_protocol';
+import type { ChatJournal } from './bus';
 import { isJsonObject, parseJson, stringifyJson } from '../src/platform/json';
 
 export interface Sql {
@@ -48,12 +50,19 @@ const MIGRATIONS: readonly string[] = [
      pinned_product_id text,
      pinned boolean NOT NULL DEFAULT false
    )`,
+  `CREATE TABLE IF NOT EXISTS chat_lines (
+     room_id text NOT NULL,
+     ms bigint NOT NULL,
+     n integer NOT NULL,
+     data text NOT NULL,
+     PRIMARY KEY (room_id, ms, n)
+   )`,
 ];
 
 /** Serialises schema changes of instances starting together on one database. */
 const SCHEMA_LOCK = 7_246_001;
 
-export class LiveStore {
+export class LiveStore implements ChatJournal {
   constructor(readonly sql: Sql) {}
 
   async migrate(): Promise<void> {
@@ -116,6 +125,32 @@ export class LiveStore {
       `INSERT INTO room_state (room_id, pinned_product_id, pinned) VALUES ($1, $2, true)
        ON CONFLICT (room_id) DO UPDATE SET pinned_product_id = EXCLUDED.pinned_product_id, pinned = true`,
       [roomId, productId],
+    );
+  }
+
+  async loadLines(roomId: string, limit: number): Promise<WireChatLine[]> {
+    const rows = await this.sql.query<{ data: string }>(
+      'SELECT data FROM chat_lines WHERE room_id = $1 ORDER BY ms DESC, n DESC LIMIT $2',
+      [roomId, limit],
+    );
+    return rows.reverse().map((row) => JSON.parse(row.data) as WireChatLine);
+  }
+
+  async saveLine(roomId: string, line: WireChatLine): Promise<void> {
+    const [ms = '0', n = '0'] = line.seq.split('-');
+    await this.sql.query('INSERT INTO chat_lines (room_id, ms, n, data) VALUES ($1, $2, $3, $4)', [
+      roomId,
+      ms,
+      Number(n),
+      JSON.stringify(line),
+    ]);
+  }
+
+  async trimLines(roomId: string, keep: number): Promise<void> {
+    await this.sql.query(
+      `DELETE FROM chat_lines WHERE room_id = $1 AND (ms, n) < (
+         SELECT ms, n FROM chat_lines WHERE room_id = $1 ORDER BY ms DESC, n DESC OFFSET $2 LIMIT 1)`,
+      [roomId, keep - 1],
     );
   }
 
