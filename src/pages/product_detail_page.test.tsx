@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductDetailPage } from './product_detail_page';
@@ -65,6 +65,17 @@ describe('ProductDetailPage', () => {
       expect(await storedCart(harness)).toMatchObject([{ quantity: 1, sku: { id: 's2' } }]);
     },
   );
+
+  it('takes the focus into the variant sheet, and back to the button when it is dismissed', async () => {
+    const harness = renderDetail(productJson('p1', { skus: SKUS }));
+    const add = await screen.findByRole('button', { name: '加入购物车' });
+    await harness.user.click(add);
+    const sheet = await screen.findByRole('dialog', { name: '请选择规格' });
+    await waitFor(() => expect(sheet).toHaveFocus());
+    await harness.user.click(screen.getByRole('button', { name: '背景蒙层' }));
+    await waitFor(() => expect(add).toHaveFocus());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
 
   it.each([
     { case: 'a product with no stock', product: productJson('p0', { stock: 0 }), chip: null },

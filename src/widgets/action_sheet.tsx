@@ -1,7 +1,7 @@
 // Sheets that slide up from the bottom over a dimming mask: the bottom sheet holds any content, the
 // action sheet a list of actions. A tap on the mask or the Android back button closes them. Drawn and
 // moved by CSS alone.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCloseOnBack } from '../platform/back_button';
 import styles from './action_sheet.module.css';
 
@@ -31,12 +31,26 @@ type Phase = 'closed' | 'entering' | 'open' | 'leaving';
 export function BottomSheet({ label, visible, onClose, children }: BottomSheetProps) {
   useCloseOnBack(visible, onClose);
   const [phase, setPhase] = useState<Phase>('closed');
+  const panel = useRef<HTMLDivElement>(null);
+  // Where the focus was when the sheet opened: it goes back there when the sheet has gone.
+  const opener = useRef<HTMLElement | null>(null);
   // Following `visible` while rendering: the sheet is in the page before its first open frame.
   if (visible && (phase === 'closed' || phase === 'leaving')) setPhase('entering');
   if (!visible && (phase === 'entering' || phase === 'open')) setPhase('leaving');
 
   useEffect(() => {
+    if (phase === 'open') {
+      panel.current?.focus();
+      return undefined;
+    }
+    if (phase === 'closed') {
+      opener.current?.focus();
+      opener.current = null;
+      return undefined;
+    }
     if (phase === 'entering') {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && !panel.current?.contains(focused)) opener.current = focused;
       // One frame closed first, so that the slide has somewhere to start from.
       const frame = requestAnimationFrame(() => setPhase('open'));
       return () => cancelAnimationFrame(frame);
@@ -52,7 +66,7 @@ export function BottomSheet({ label, visible, onClose, children }: BottomSheetPr
     <div className={`${styles.layer} ${phase === 'open' ? styles.open : ''}`} hidden={phase === 'closed'}>
       {/* A screen reader offers the mask as a control that closes the sheet, as the toolkit's sheets do. */}
       <div className={styles.mask} role="button" aria-label="背景蒙层" onClick={onClose} />
-      <div className={styles.panel} role="dialog" aria-label={label} aria-modal>
+      <div ref={panel} className={styles.panel} role="dialog" aria-label={label} aria-modal tabIndex={-1}>
         {/* Built while it shows, so that a closed sheet's texts are nowhere in the page. */}
         {phase !== 'closed' && children}
       </div>
