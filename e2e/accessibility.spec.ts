@@ -311,6 +311,43 @@ test.describe('account', () => {
     await expect(topScreen(page).getByLabel('收货人', { exact: true })).toHaveValue('李四');
     await expectAccessible(page);
   });
+
+  test('address form with a region list open', async ({ page }) => {
+    await openMemberCentre(page, { addresses: [addressJson('a1', '李四', true)] });
+    await page.getByRole('button', { name: '收货地址' }).tap();
+    await topScreen(page).getByRole('button', { name: '添加地址' }).first().tap();
+    await topScreen(page).getByRole('combobox', { name: '省' }).fill('江');
+    await expect(topScreen(page).getByRole('listbox', { name: '选择省' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('settings, and its sign-out dialog', async ({ page }) => {
+    await openMemberCentre(page, {});
+    await page.getByRole('button', { name: '设置' }).tap();
+    await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible();
+    await expectAccessible(page);
+    await topScreen(page).getByRole('button', { name: '退出登录' }).tap();
+    await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('favourites with a product no longer sold, and an empty history', async ({ page }) => {
+    await openMemberCentre(page, { cached_products: CATALOGUE, favorites: [String(A['id']), 'gone'] });
+    await page.getByRole('button', { name: '我的收藏' }).tap();
+    await expect(topScreen(page).getByRole('status')).toBeVisible();
+    await expectAccessible(page);
+    await topScreen(page).getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('button', { name: '浏览历史' }).tap();
+    await expect(topScreen(page).getByText('暂无浏览记录')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the service desk sheet', async ({ page }) => {
+    await openMemberCentre(page, {});
+    await page.getByRole('button', { name: '联系客服' }).tap();
+    await expect(page.getByRole('dialog', { name: '联系客服' })).toBeVisible();
+    await expectAccessible(page);
+  });
 });
 
 test.describe('other screens', () => {
@@ -327,6 +364,14 @@ test.describe('other screens', () => {
     await expect(
       topScreen(page).getByRole('searchbox').or(topScreen(page).getByRole('textbox')).first(),
     ).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('every room', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await visit(page, '/live-rooms');
+    await expect(topScreen(page).getByRole('heading', { name: '全部直播' })).toBeVisible();
+    await expect(topScreen(page).getByRole('link').first()).toBeVisible();
     await expectAccessible(page);
   });
 
