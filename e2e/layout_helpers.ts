@@ -191,6 +191,47 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
         }
       }
 
+      // A hint that does not fit its field is cut with no ellipsis to say so.
+      const measure = document.createElement('canvas').getContext('2d');
+      for (const field of all.filter((element) => element.matches('input, textarea'))) {
+        const input = field as HTMLInputElement | HTMLTextAreaElement;
+        if (input.placeholder === '' || input.value !== '' || measure === null) continue;
+        const style = getComputedStyle(input);
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const needed = measure.measureText(input.placeholder).width;
+        if (input instanceof HTMLInputElement && needed > room + 1) {
+          problems.push(
+            `${describe(input)} cuts its hint "${input.placeholder}" (${Math.round(needed)} px in ${Math.round(room)})`,
+          );
+        }
+      }
+
+      // A control past the screen's edge must be one a scroll can bring in.
+      const canScroll = (element: Element) => {
+        for (let node = element.parentElement; node; node = node.parentElement) {
+          const box = getComputedStyle(node);
+          if (scrolls(box.overflowY) && node.scrollHeight > node.clientHeight + 1) return true;
+        }
+        const page = document.scrollingElement;
+        return page !== null && page.scrollHeight > window.innerHeight + 1;
+      };
+      const controlSelector =
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]';
+      for (const element of document.body.querySelectorAll(controlSelector)) {
+        if (unseen(element)) continue;
+        const style = getComputedStyle(element);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        const rect = element.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) continue;
+        const past = rect.bottom > height + 1 || rect.top < -1;
+        if (past && !canScroll(element) && !layerOf(element)) {
+          problems.push(
+            `${describe(element)} is out of reach at ${Math.round(rect.top)}–${Math.round(rect.bottom)} px of ${height}`,
+          );
+        }
+      }
+
       // Controls a thumb can hit.
       const controls = all.filter((element) =>
         element.matches(
