@@ -10,9 +10,17 @@ export function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-export async function newPage(browser: Browser, session: StoredSession): Promise<Page> {
+/** A phone's pixel ratio: 3 on the phones the app is built for, where pictures and painting cost most. */
+export const PHONE_DPR = 3;
+
+export async function newPage(
+  browser: Browser,
+  session: StoredSession,
+  { deviceScaleFactor = 1 }: { deviceScaleFactor?: number } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
   });

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { CPU_SLOWDOWN, newPage, returningSession, slowCpu } from './bench_page';
+import { CPU_SLOWDOWN, newPage, PHONE_DPR, returningSession, slowCpu } from './bench_page';
 import { measureMallFling } from './fling_bench';
 import { buildStartPeers, START_SCREENS, type StartPeers } from './peers/start/peers';
 import {
@@ -41,9 +41,11 @@ const DIST = 'dist-bench';
 
 const LOGIN_FORM = START_SCREENS.login.ready;
 const HOME_PRODUCT_CARD = START_SCREENS.home.ready;
-/** Against the static copy of the login; against React alone drawing the home tab. */
-const LOGIN_PAINT_GOAL = 1.5;
-const CARDS_PAINT_GOAL = 1.5;
+/** A copy's first paint against the same screen as a page with no script. */
+const COPY_PAINT_GOAL = 1.1;
+/** The app's takeover against React alone drawing the same screen; without a kept home, a little more. */
+const TAKEOVER_GOAL = 1.3;
+const UNKEPT_TAKEOVER_GOAL = 1.5;
 /** A task longer than this holds a tap back visibly. */
 const LONG_TASK_MS = 50;
 const FIRST_SCREEN_PICTURES_KB = 150;
@@ -65,6 +67,11 @@ function reportStartJavaScript(figures: StartJavaScript): void {
 interface StartFigures {
   /** From navigation start to the frame that first shows each watched selector (visible, not merely in the DOM). */
   paintedMs: Record<string, number>;
+  /**
+   * To the frame that first shows it drawn by the app's own code and answering a tap: an element React
+   * made, outside the page's copies and outside anything inert. For the peers, their own paint.
+   */
+  takenOverMs: Record<string, number>;
   fcpMs: number;
   lcpMs: number;
   lcpElement: string;
@@ -88,10 +95,12 @@ async function measureStart(
     ({ watched, last }: { watched: string[]; last: string }) => {
       const record = window as unknown as {
         painted: Record<string, number>;
+        takenOver: Record<string, number>;
         lcp: { time: number; element: string };
         longTasks: number[];
       };
       record.painted = {};
+      record.takenOver = {};
       record.lcp = { time: Number.NaN, element: '' };
       record.longTasks = [];
       new PerformanceObserver((list) => {
@@ -110,12 +119,24 @@ async function measureStart(
         [...document.querySelectorAll(selector)].some((element) =>
           element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
         );
+      const visible = (element: Element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      // React keeps an element's props on it: one it made answers a tap through the app's handlers.
+      const ownedByApp = (selector: string) =>
+        [...document.querySelectorAll(selector)].some(
+          (element) =>
+            element.closest('#first-screen, #first-screen-home, [inert]') === null &&
+            Object.keys(element).some((key) => key.startsWith('__reactProps')) &&
+            visible(element),
+        );
       const frame = (now: number) => {
         // The frame whose callbacks see it shown is the frame that paints it.
-        for (const selector of watched)
+        for (const selector of watched) {
           if (!(selector in record.painted) && shown(selector)) record.painted[selector] = now;
-        // Once the last one shows, the others could only have shown before it.
-        if (!(last in record.painted)) requestAnimationFrame(frame);
+          if (!(selector in record.takenOver) && ownedByApp(selector)) record.takenOver[selector] = now;
+        }
+        // Once the last one is the app's, the others could only have been before it.
+        if (!(last in record.takenOver)) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
@@ -123,7 +144,7 @@ async function measureStart(
   );
   await page.goto(url);
   await page.waitForFunction(
-    (target) => target in (window as unknown as { painted: object }).painted,
+    (target) => target in (window as unknown as { takenOver: object }).takenOver,
     until,
     { timeout: 15_000 },
   );
@@ -132,11 +153,13 @@ async function measureStart(
   return page.evaluate((longTaskMs) => {
     const record = window as unknown as {
       painted: Record<string, number>;
+      takenOver: Record<string, number>;
       lcp: { time: number; element: string };
       longTasks: number[];
     };
     return {
       paintedMs: record.painted,
+      takenOverMs: record.takenOver,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       lcpMs: record.lcp.time,
       lcpElement: record.lcp.element,
@@ -157,7 +180,7 @@ interface Start {
 
 /** Measures one start-up and checks that the app read the stored session. */
 async function startOnce(browser: Browser, origin: string, start: Start): Promise<StartFigures> {
-  const page = await newPage(browser, start.session);
+  const page = await newPage(browser, start.session, { deviceScaleFactor: PHONE_DPR });
   const watch = watchReadProblems(page);
   await slowCpu(page);
   const figures = await measureStart(page, `${origin}${start.path}`, start.selectors, start.until);
@@ -228,17 +251,36 @@ async function measureStartup(browser: Browser, origin: string, peers: StartPeer
   const fcp = (figures: StartFigures) => figures.fcpMs;
   const cards = (figures: StartFigures) => figures.paintedMs[HOME_PRODUCT_CARD] ?? Number.NaN;
   const form = (figures: StartFigures) => figures.paintedMs[LOGIN_FORM] ?? Number.NaN;
+  const ownCards = (figures: StartFigures) => figures.takenOverMs[HOME_PRODUCT_CARD] ?? Number.NaN;
+  const ownForm = (figures: StartFigures) => figures.takenOverMs[LOGIN_FORM] ?? Number.NaN;
   const lcpElements = (key: Key) => [...new Set(runs[key].map((figures) => figures.lcpElement))].join(' | ');
+  const lcp = (key: Key) =>
+    `    ours: largest contentful paint ${ms(median(of(key, (figures) => figures.lcpMs)))} (${lcpElements(key)})`;
 
-  console.log(`start-up at ${CPU_SLOWDOWN}× CPU slowdown, from navigation start (no network throttling):`);
+  console.log(
+    `start-up at ${CPU_SLOWDOWN}× CPU slowdown, DPR ${PHONE_DPR}, from navigation start (no network throttling).`,
+  );
+  console.log(
+    "  Two marks each: the copy's first paint (index.html's own copy of the screen, before any code), " +
+      "judged against the same screen as a page with no script; and the app's takeover (the first frame " +
+      "in which the app's own screen is drawn and answers a tap), judged against React alone drawing it.",
+  );
   const loginPaint = recordFigure({
-    name: 'visitor: login first paint (FCP) / static copy',
+    name: "visitor: the copy's first paint (FCP) / static copy",
     unit: 'ms',
     runs: of('visitor', fcp),
     against: { label: 'the static copy', value: median(of('loginStatic', fcp)) },
-    goal: LOGIN_PAINT_GOAL,
+    goal: COPY_PAINT_GOAL,
   });
-  console.log(`  visitor: login first paint (first contentful paint) ${loginPaint}`);
+  console.log(`  visitor: the login copy's first paint (first contentful paint) ${loginPaint}`);
+  const loginTakeover = recordFigure({
+    name: "visitor: the app's own login taking over / React alone",
+    unit: 'ms',
+    runs: of('visitor', ownForm),
+    against: { label: 'React alone', value: median(of('loginReact', ownForm)) },
+    goal: TAKEOVER_GOAL,
+  });
+  console.log(`  visitor: the app's own login form drawn and answering ${loginTakeover}`);
   console.log(
     sideBySide('first contentful paint', of('visitor', fcp), of('loginStatic', fcp), of('loginReact', fcp)),
   );
@@ -250,46 +292,53 @@ async function measureStartup(browser: Browser, origin: string, peers: StartPeer
       of('loginReact', form),
     ),
   );
-  console.log(
-    `    ours: largest contentful paint ${ms(median(of('visitor', (figures) => figures.lcpMs)))} (${lcpElements('visitor')})`,
-  );
+  console.log(lcp('visitor'));
 
-  const cardsPaint = recordFigure({
-    name: "stored member: home's product cards shown / React alone",
+  const returningPaint = recordFigure({
+    name: "returning member: the kept home's first paint (FCP) / static copy",
     unit: 'ms',
-    runs: of('member', cards),
-    against: { label: 'React alone', value: median(of('homeReact', cards)) },
-    goal: CARDS_PAINT_GOAL,
+    runs: of('returning', fcp),
+    against: { label: 'the static copy', value: median(of('homeStatic', fcp)) },
+    goal: COPY_PAINT_GOAL,
   });
-  const memberSawLogin = of('member', (figures) => Number(LOGIN_FORM in figures.paintedMs)).filter(
-    Boolean,
-  ).length;
+  console.log(`  returning member (home kept from the last visit): the copy's first paint ${returningPaint}`);
+  const returningTakeover = recordFigure({
+    name: "returning member: the app's own home taking over / React alone",
+    unit: 'ms',
+    runs: of('returning', ownCards),
+    against: { label: 'React alone', value: median(of('homeReact', ownCards)) },
+    goal: TAKEOVER_GOAL,
+  });
+  console.log(`  returning member: the app's own product cards drawn and answering ${returningTakeover}`);
   console.log(
-    `  stored member: frame that first shows the home tab's product cards ${cardsPaint}; login form painted in ${memberSawLogin} of ${BENCH_RUNS} runs`,
+    sideBySide(
+      'product cards shown',
+      of('returning', cards),
+      of('homeStatic', cards),
+      of('homeReact', cards),
+    ),
   );
+  console.log(lcp('returning'));
+
+  const memberSawLogin = (key: Key) =>
+    of(key, (figures) => Number(LOGIN_FORM in figures.paintedMs)).filter(Boolean).length;
+  for (const key of ['member', 'full', 'noCatalogue'] as const) {
+    const takeover = recordFigure({
+      name: `${plan[key].name} (no kept home): the app's own home taking over / React alone`,
+      unit: 'ms',
+      runs: of(key, ownCards),
+      against: { label: 'React alone', value: median(of('homeReact', ownCards)) },
+      goal: UNKEPT_TAKEOVER_GOAL,
+    });
+    console.log(
+      `  ${plan[key].name} (no kept home): the app's own product cards drawn and answering ${takeover}; ` +
+        `first contentful paint ${spread(of(key, fcp), 'ms')}; login form painted in ${memberSawLogin(key)} of ${BENCH_RUNS} runs`,
+    );
+  }
   console.log(
     sideBySide('product cards shown', of('member', cards), of('homeStatic', cards), of('homeReact', cards)),
   );
-  console.log(
-    sideBySide('first contentful paint', of('member', fcp), of('homeStatic', fcp), of('homeReact', fcp)),
-  );
-  console.log(
-    `    ours: largest contentful paint ${ms(median(of('member', (figures) => figures.lcpMs)))} (${lcpElements('member')})`,
-  );
-  const returningCards = recordFigure({
-    name: "returning member: home's product cards shown / React alone",
-    unit: 'ms',
-    runs: of('returning', cards),
-    against: { label: 'React alone', value: median(of('homeReact', cards)) },
-    goal: CARDS_PAINT_GOAL,
-  });
-  console.log(
-    `  returning member (the home kept from the last visit): product cards shown ${returningCards}`,
-  );
-  for (const key of ['full', 'noCatalogue'] as const)
-    console.log(
-      `  ${plan[key].name}: product cards shown ${spread(of(key, cards), 'ms')} = ${(median(of(key, cards)) / median(of('homeReact', cards))).toFixed(2)}× React alone; first contentful paint ${spread(of(key, fcp), 'ms')}`,
-    );
+  console.log(lcp('member'));
 
   console.log(
     `  the longest main-thread task of the start (navigation to 1.5 s after the last watched paint):`,

@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './platform/change_notifier';
 import { firstScreenShowing, takeOverFirstScreen } from './platform/first_screen';
+import { TAKEOVER_MARK } from './platform/first_screen_ids';
 import { preloadScreen, whenScreenShown } from './platform/lazy_screen';
 import { yieldToMain } from './platform/timers';
 
@@ -111,9 +112,13 @@ export function watchStart(conditions: StartConditions, onPhase: (phase: StartPh
 export function StartView({ phase, children }: { phase: StartPhase; children: ReactNode }): ReactNode {
   const [covered] = useState(firstScreenShowing);
   const element = useRef<HTMLDivElement>(null);
+  const shown = phase === 'started' || (phase === 'building' && covered);
   useLayoutEffect(() => {
     if (phase !== 'reading' && element.current !== null) takeOverFirstScreen(element.current);
   }, [phase]);
+  useLayoutEffect(() => {
+    if (shown && performance.getEntriesByName(TAKEOVER_MARK).length === 0) performance.mark(TAKEOVER_MARK);
+  }, [shown]);
   if (phase === 'reading') return null;
   // The same element in both phases, so that starting does not rebuild what it holds.
   const building = phase === 'building' && !covered;

@@ -17,6 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure_chromium.mjs';
 import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from '../preview_server';
+import { TAKEOVER_MARK } from '../../src/platform/first_screen_ids';
 import { returningSession } from '../bench_page';
 import { buildStartPeers, START_SCREENS, type StartPeers } from '../peers/start/peers';
 import {
@@ -33,8 +34,6 @@ const PORT = 4193;
 const DEBUGGING_PORT = 9381;
 const DIST = 'dist-lighthouse';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? BENCH_RUNS) || BENCH_RUNS);
-// The peers' pages vary little from run to run; fewer runs keep the bench's time near what it was.
-const PEER_RUNS = Math.min(RUNS, 3);
 
 /** What a screen's figures are judged against: its static limit's LCP, and fixed limits. */
 interface Goals {
@@ -49,8 +48,10 @@ type Screen = 'login' | 'home';
 
 const GOALS: Record<Screen, Goals> = {
   login: { score: 100, lcpRatio: 1.1, tbtMs: 50, cls: 0 },
-  home: { score: 98, lcpRatio: 1.3, tbtMs: 100, cls: 0 },
+  home: { score: 98, lcpRatio: 1.3, tbtMs: 50, cls: 0 },
 };
+/** A returning member's home is painted from its kept copy: held to the login's LCP ratio. */
+const RETURNING_LCP_RATIO = 1.1;
 
 interface Scenario {
   name: string;
@@ -74,7 +75,10 @@ type RunLighthouse = (
 ) => Promise<{ lhr: LighthouseResult } | undefined>;
 
 interface LighthouseResult {
-  audits: Record<string, { numericValue?: number } | undefined>;
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { name?: string; startTime?: number }[] } } | undefined
+  >;
   categories: Record<string, { score: number | null } | undefined>;
 }
 
@@ -115,6 +119,8 @@ interface Figures {
   tbtMs: number;
   cls: number;
   speedIndexMs: number;
+  /** The app's mark of the frame its own screen takes over (observed, not simulated); NaN for the peers. */
+  takeoverMs: number;
 }
 
 let returning: StoredSession = {};
@@ -176,6 +182,9 @@ async function runOnce(lighthouse: RunLighthouse, url: string, scenario: Scenari
       tbtMs: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       speedIndexMs: metric('speed-index'),
+      takeoverMs:
+        lhr.audits['user-timings']?.details?.items?.find((item) => item.name === TAKEOVER_MARK)?.startTime ??
+        Number.NaN,
     };
   } finally {
     await context.close();
@@ -214,12 +223,15 @@ export async function runLighthouseBench(only = ''): Promise<void> {
       await browser.close();
     }
     console.log(
-      `Lighthouse ${version}, mobile, simulated throttling, ${RUNS} runs of the app, ${PEER_RUNS} of each peer:`,
+      `Lighthouse ${version}, mobile, simulated throttling, ${RUNS} runs of the app and of each peer. ` +
+        "LCP is the largest paint, which a copy in the page makes; TBT the main thread's blocking; the " +
+        "takeover the app's own mark of the frame its screen shows and answers taps, as observed in the " +
+        'run (Lighthouse simulates its other figures, not marks):',
     );
     const runs = new Map<Scenario, Figures[]>(scenarios.map((scenario) => [scenario, []]));
     // Every run takes each scenario in turn, so a slower moment of the machine falls on all of them.
     for (let run = 0; run < RUNS; run++)
-      for (const scenario of scenarios.filter(({ kind }) => kind === 'app' || run < PEER_RUNS))
+      for (const scenario of scenarios)
         runs
           .get(scenario)
           ?.push(await runOnce(lighthouse, `${server.origin}${scenarioPath(scenario, peers)}`, scenario));
@@ -245,7 +257,10 @@ export async function runLighthouseBench(only = ''): Promise<void> {
         );
         continue;
       }
-      const goals = GOALS[scenario.screen];
+      const goals = {
+        ...GOALS[scenario.screen],
+        ...(scenario.name.includes('returning') ? { lcpRatio: RETURNING_LCP_RATIO } : {}),
+      };
       const figure = (
         metric: string,
         unit: string,
@@ -276,6 +291,9 @@ export async function runLighthouseBench(only = ''): Promise<void> {
       console.log(`    TBT ${figure('TBT', 'ms', pick.tbt, limit(goals.tbtMs))}`);
       console.log(`    CLS ${figure('CLS', '', (figures) => figures.cls, limit(goals.cls))}`);
       console.log(`    Speed Index ${seconds(of(scenario, (figures) => figures.speedIndexMs))}`);
+      console.log(
+        `    the app's takeover (observed) ${seconds(of(scenario, (figures) => figures.takeoverMs))}`,
+      );
     }
   } finally {
     server.stop();

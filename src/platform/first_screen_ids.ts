@@ -13,3 +13,5 @@ export const MEMBER_START_ATTRIBUTE = 'data-member-start';
 /** The window property where the start script puts the banner for code that could not be fetched. */
 export const BOOT_FAILED = '__bootFailed';
 export const BOOT_FAILURE_TEXT = '页面加载失败，请检查网络后重试';
+/** The performance mark of the frame in which the app's own first screen shows and takes taps. */
+export const TAKEOVER_MARK = 'app-takeover';

@@ -61,6 +61,8 @@ const HOME: HomeSnapshot = {
   cartCount: 2,
 };
 
+const LINE = { id: 'l1', product: { id: '1001' }, quantity: 1, sku: null, selected: true };
+
 /** What the page can read, as the web store keeps it: key → text. */
 function reader(values: Record<string, string>) {
   return (key: string) => values[key] ?? null;
@@ -107,8 +109,19 @@ describe('who opens the app', () => {
   });
 
   it.each([
-    { what: 'the stored cart in a browser', native: false, cart: '[{},{},{}]', count: 3 },
-    { what: "the record's count in a shell", native: true, cart: '[{},{},{}]', count: 2 },
+    {
+      what: 'the stored cart in a browser',
+      native: false,
+      cart: JSON.stringify([LINE, LINE, LINE]),
+      count: 3,
+    },
+    { what: 'an unreadable stored cart in a browser', native: false, cart: '[{},{},{}]', count: 0 },
+    {
+      what: "the record's count in a shell",
+      native: true,
+      cart: JSON.stringify([LINE, LINE, LINE]),
+      count: 2,
+    },
     { what: 'no stored cart in a browser', native: false, cart: undefined, count: 0 },
   ])('counts the cart badge from $what', ({ native, cart, count }) => {
     const stored: Record<string, string> = {

@@ -74,12 +74,22 @@ function isStoredUser(text: string | null): boolean {
   }
 }
 
+/** Whether a stored cart line has a line's shape: its id, its product and a whole quantity. */
+function isCartLine(line: unknown): boolean {
+  if (typeof line !== 'object' || line === null) return false;
+  const { id, product, quantity } = line as Record<string, unknown>;
+  return (
+    typeof id === 'string' && typeof product === 'object' && product !== null && Number.isInteger(quantity)
+  );
+}
+
+/** The stored cart's lines; a cart the app could not read counts none, as the app then shows none. */
 function storedCartLines(text: string | null): number | null {
   if (text === null) return 0;
   if (text.length > CART_TEXT_LIMIT) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.length : 0;
+    return Array.isArray(value) && value.every(isCartLine) ? value.length : 0;
   } catch {
     return 0;
   }
