@@ -41,7 +41,7 @@ export interface CutCatalogue {
 
 /** A word starts or ends before this position. */
 export const WORD_EDGE = 1;
-/** The unit belongs to a word the catalogue knows: Chinese of two or more characters, Latin or digits. */
+/** The unit belongs to a known word: Chinese of two or more characters, Latin letters or digits. */
 export const WORD_KNOWN = 2;
 /** The unit's readings are syllables. */
 export const WORD_SYLLABLE = 4;

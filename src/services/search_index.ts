@@ -14,7 +14,7 @@ export type CatalogueReader = (catalogue: CatalogueText) => Promise<CutCatalogue
 
 /**
  * The matching products: name matches first, then the best matches, where a match that lines up with
- * the catalogue's words beats one that cuts a word; each group in catalogue order.
+ * the words of its text beats one that cuts a word; each group in catalogue order.
  */
 export interface SearchResults {
   readonly count: number;
@@ -33,9 +33,9 @@ const DESCRIPTION = 0;
 // How well a match fits the words of its phrase; a better fit sorts first within a rank.
 /** It starts or ends inside a word. */
 const CUTS_WORD = 0;
-/** It starts and ends where words do, on characters the catalogue has no word for. */
+/** It starts and ends where words do, on characters that make no word of two or more. */
 const ON_EDGES = 1;
-/** It is made of whole words the catalogue knows. */
+/** It is made of whole words of two characters or more, or of Latin letters or digits. */
 const WHOLE_WORDS = 2;
 const FITS = 3;
 /** 0 for no match, else 1 + FITS × rank + fit. */

@@ -258,8 +258,7 @@ function classOf(code: number, char: string): number {
 
 /**
  * Marks the words of a phrase: a run of Latin letters, or of digits, is a word; a run of Chinese is split
- * into the catalogue's words, a character the catalogue has no word for standing alone; anything else
- * stands alone.
+ * into words (`splitRun`), a character that makes no word standing alone; anything else stands alone.
  */
 function markWords(text: string, words: Uint8Array, offset: number, splitRun: RunSplitter): void {
   words[offset] = (words[offset] as number) | WORD_EDGE;
