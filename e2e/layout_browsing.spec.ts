@@ -42,6 +42,15 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'every room',
+    open: async (page) => {
+      await openSignedIn(page, '/', { cached_products: CATALOGUE });
+      await page.getByRole('link', { name: '更多 >' }).tap();
+      await expect(topScreen(page).getByRole('heading', { name: '全部直播' })).toBeVisible();
+      await expect(topScreen(page).getByRole('link').first()).toBeVisible();
+    },
+  },
+  {
     name: 'mall',
     open: async (page) => {
       await openSignedIn(page, '/', { cached_products: CATALOGUE });

@@ -101,7 +101,50 @@ const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] 
       await expect(topScreen(page).getByRole('button', { name: '保存' })).toBeVisible();
     },
   },
+  {
+    name: 'address edit with a region list open',
+    open: async (page) => {
+      await addresses(page);
+      await topScreen(page).getByRole('button', { name: '添加地址' }).tap();
+      await topScreen(page).getByRole('combobox', { name: '区/县' }).fill('南山');
+      await expect(topScreen(page).getByRole('option').first()).toBeVisible();
+    },
+  },
   { name: 'order list', open: orders },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await memberCentre(page);
+      await page.getByRole('button', { name: '设置' }).tap();
+      await expect(topScreen(page).getByRole('button', { name: '退出登录' })).toBeVisible();
+    },
+  },
+  {
+    name: 'service desk sheet',
+    open: async (page) => {
+      await memberCentre(page);
+      await page.getByRole('button', { name: '联系客服' }).tap();
+      await expect(page.getByRole('dialog', { name: '联系客服' })).toBeVisible();
+    },
+  },
+  {
+    name: 'favourites, one of them no longer sold',
+    open: async (page) => {
+      await openSignedIn(page, '/', { ...STORED, favorites: ['gone', String(VARIANTS['id'])] });
+      await page.getByRole('tab', { name: '我的' }).tap();
+      await page.getByRole('button', { name: '我的收藏' }).tap();
+      await expect(topScreen(page).getByRole('status')).toBeVisible();
+    },
+  },
+  {
+    name: 'browsing history',
+    open: async (page) => {
+      await openSignedIn(page, '/', { ...STORED, browsing_history: [String(VARIANTS['id'])] });
+      await page.getByRole('tab', { name: '我的' }).tap();
+      await page.getByRole('button', { name: '浏览历史' }).tap();
+      await expect(topScreen(page).getByRole('link')).toHaveCount(1);
+    },
+  },
   {
     name: 'order detail',
     open: async (page) => {

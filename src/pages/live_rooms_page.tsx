@@ -2,6 +2,7 @@
 import { memo, useState } from 'react';
 import { MdPeople } from 'react-icons/md';
 import { paths } from '../paths';
+import { formatViewerCount } from '../platform/format';
 import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import { LiveService } from '../services/live_service';
@@ -65,7 +66,7 @@ const RoomRow = memo(function RoomRow({ room }: { room: LiveRoom }) {
           )}
           <span className={styles.viewers}>
             <MdPeople aria-hidden />
-            {String(room.viewerCount)}
+            {formatViewerCount(room.viewerCount)}
           </span>
         </div>
       </div>
