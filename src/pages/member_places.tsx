@@ -2,6 +2,7 @@
 // and the screen body that shows a list of kept product ids as the catalogue's grid.
 import { useEffect, useState, type ReactNode } from 'react';
 import { MdFavorite, MdFavoriteBorder } from 'react-icons/md';
+import { errorText } from '../platform/errors';
 import { useListenable } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { useLoad } from '../platform/use_load';
@@ -56,7 +57,7 @@ export function useRecordVisit(productId: string): void {
     // After the stored history has been read, so that the record goes on top of it.
     void history.ready
       .then(() => history.record(productId))
-      .catch(() => console.log(`记录浏览历史失败: ${productId}`));
+      .catch((error: unknown) => console.log(`记录浏览历史失败: ${errorText(error)}`));
   }, [productId]);
 }
 
