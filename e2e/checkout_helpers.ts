@@ -90,6 +90,7 @@ export async function fillStore(page: Page, { keepCaches = false } = {}): Promis
         'data_last_update',
         'first_screen_pictures',
         'first_screen_markup',
+        'first_screen_home',
       ])
         localStorage.removeItem(`CapacitorStorage.${key}`);
     // The largest piece first, then ever smaller ones into what is left.
