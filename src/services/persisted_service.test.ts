@@ -247,6 +247,20 @@ describe('two tabs on one store', () => {
     }
   });
 
+  it('a change refused on what the other tab stored still shows this tab what is stored, before it is heard', async () => {
+    const [a, b] = await twoTabs((store) => new OrderService(store));
+    const order = await a.createOrder('u1', [line('l1', p1, 1)], 'a1');
+    await heard();
+    await b.cancelOrder(order.id);
+    // Not heard yet: this tab still holds the order as pending.
+    const told = vi.fn();
+    a.addListener(told);
+    expect(a.getOrderById(order.id)?.status).toBe(OrderStatus.pending);
+    await expect(a.cancelOrder(order.id)).rejects.toThrow('订单已取消');
+    expect(a.getOrderById(order.id)?.status).toBe(OrderStatus.cancelled);
+    expect(told).toHaveBeenCalled();
+  });
+
   it('signs the other tab in when one tab logs in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const shared = new SharedPreferenceStore();
