@@ -5,20 +5,7 @@ import { SESSION_EXPIRED_TEXT, TOO_MANY_TRIES_TEXT, WRONG_ACCOUNT_TEXT } from '.
 import { User } from '../models/user';
 import { isJsonObject, parseJson, type JsonValue } from '../platform/json';
 
-// Undefined when run outside Vite (tests and benchmarks under Node).
-const env: Partial<Record<string, string>> = import.meta.env ?? {};
-
-/** The live server's address (http or https), or null for the device simulation. */
-export const LIVE_SERVER_URL: string | null = readServerUrl(env.VITE_LIVE_SERVER);
-
-function readServerUrl(value: string | undefined): string | null {
-  const text = value?.trim() ?? '';
-  if (text === '') return null;
-  const url = new URL(text);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`VITE_LIVE_SERVER is not http(s): ${text}`);
-  return url.origin + url.pathname.replace(/\/+$/, '');
-}
+export { LIVE_SERVER_URL } from './live_server_config';
 
 /** The preference key of the signed session. */
 export const SESSION_KEY = 'session';

@@ -394,6 +394,24 @@ export class LiveServerChat implements RoomChat {
     return stop;
   }
 
+  /** Whether the room is away ("连接中..."), now and on each change; returns the stop. */
+  watchConnection(roomId: string, onConnecting: (connecting: boolean) => void): () => void {
+    let last: boolean | null = null;
+    return this.watch(roomId, {
+      state: (state) => {
+        const connecting = state === 'connecting';
+        if (connecting === last) return;
+        last = connecting;
+        onConnecting(connecting);
+      },
+    });
+  }
+
+  /** The product being explained, once the server has told it and on each change; returns the stop. */
+  watchPinned(roomId: string, onPinned: (productId: string | null) => void): () => void {
+    return this.watch(roomId, { pinned: onPinned });
+  }
+
   /** Ends every socket, as when the app leaves. */
   dispose(): void {
     for (const room of this._rooms.values()) room.dispose();

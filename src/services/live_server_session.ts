@@ -3,8 +3,9 @@
 import type { User } from '../models/user';
 import { stringifyJson } from '../platform/json';
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
-import type { LiveServerApi } from './live_server_api';
 import {
+  LIVE_SERVER_URL,
+  LiveServerApi,
   SESSION_KEY,
   SessionRejectedError,
   SignInRefusedError,
@@ -15,6 +16,8 @@ import {
 import { LiveServerChat, type SocketLike } from './live_server_client';
 
 export class ServerSessionKeeper {
+  private readonly _rejectedListeners = new Set<() => void>();
+
   constructor(
     readonly api: LiveServerApi,
     private readonly _store: PreferenceStore = platformPreferences(),
@@ -52,7 +55,7 @@ export class ServerSessionKeeper {
       return await this.api.currentUser(session);
     } catch (error) {
       if (error instanceof SessionRejectedError) {
-        await this.forget();
+        await this.rejected();
         return null;
       }
       throw error;
@@ -63,15 +66,34 @@ export class ServerSessionKeeper {
     return this._store.remove(SESSION_KEY);
   }
 
-  /** The room chat under this session; `onSessionRejected` should sign the member out. */
-  chat(onSessionRejected: () => void, openSocket?: (url: string) => SocketLike): LiveServerChat {
+  /** The room chat under this session; a session the server refuses is forgotten and signs the member out. */
+  chat(openSocket?: (url: string) => SocketLike): LiveServerChat {
     return new LiveServerChat({
       serverUrl: this.api.serverUrl,
       session: () => this.token(),
-      onSessionRejected: () => {
-        void this.forget().finally(onSessionRejected);
-      },
+      onSessionRejected: () => void this.rejected(),
       openSocket,
     });
   }
+
+  /** Forgets the session and tells the listeners, which sign the member out. */
+  async rejected(): Promise<void> {
+    await this.forget();
+    for (const listener of [...this._rejectedListeners]) listener();
+  }
+
+  /** Hears when the server refuses the kept session; returns the stop. */
+  onRejected(listener: () => void): () => void {
+    this._rejectedListeners.add(listener);
+    return () => this._rejectedListeners.delete(listener);
+  }
+}
+
+let keeper: ServerSessionKeeper | null | undefined;
+
+/** The app's one session keeper when it is built with a live server, else null (the device simulation). */
+export function liveServerSession(): ServerSessionKeeper | null {
+  if (keeper === undefined)
+    keeper = LIVE_SERVER_URL === null ? null : new ServerSessionKeeper(new LiveServerApi(LIVE_SERVER_URL));
+  return keeper;
 }
