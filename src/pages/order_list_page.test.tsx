@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
@@ -116,9 +116,12 @@ describe('OrderListPage', () => {
   });
 
   it('keeps the address on the tab shown, so that a reload opens it again', async () => {
-    const { user } = await renderList([{ lines: 1 }], 'pending');
-    await waitFor(() => expect(window.location.pathname).toBe('/orders/pending'));
-    await user.click(screen.getByRole('tab', { name: '待收货' }));
+    const { user, router } = await renderList([]);
+    act(() => router.push('/orders/pending'));
+    const shipped = await screen.findByRole('tab', { name: '待收货' });
+    await waitFor(() => expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('待付款'));
+    expect(window.location.pathname).toBe('/orders/pending');
+    await user.click(shipped);
     await waitFor(() => expect(window.location.pathname).toBe('/orders/shipped'));
     await user.click(screen.getByRole('tab', { name: '全部' }));
     await waitFor(() => expect(window.location.pathname).toBe('/orders'));

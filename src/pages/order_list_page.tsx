@@ -98,8 +98,10 @@ function TabAddress({ tabBar, initial, writes, children }: TabAddressProps) {
   useEffect(() => {
     if (!writes || !opened.current) return;
     const location = ordersOn(TABS[current]?.name);
-    if (window.location.pathname !== location)
-      window.history.replaceState(window.history.state, '', location);
+    const shown = window.location.pathname;
+    // Back from a screen above is still on its way while the address shows that screen's.
+    const ours = shown === paths.orders || shown.startsWith(`${paths.orders}/`);
+    if (ours && shown !== location) window.history.replaceState(window.history.state, '', location);
   }, [current, writes]);
   return children;
 }
