@@ -140,17 +140,20 @@ async function recordCashier(page: Page): Promise<void> {
 }
 
 // A second tap of the finger that pressed 提交订单, as long after its first as a hurried member's comes;
-// and one well after the cashier has appeared, as it would come after a cashier that opened at once.
-const SECOND_TAPS: { after: number; from: '提交订单' | '确认支付' }[] = [
-  { after: 330, from: '提交订单' },
-  { after: 345, from: '提交订单' },
-  { after: 360, from: '提交订单' },
-  { after: 300, from: '确认支付' },
+// one well after the cashier has appeared, as it would come after a cashier that opened at once; and
+// a quick deliberate tap, made on seeing the cashier (the eye finds the button, the finger goes there).
+const SECOND_TAPS: { after: number; from: '提交订单' | '确认支付'; pays: boolean }[] = [
+  { after: 330, from: '提交订单', pays: false },
+  { after: 345, from: '提交订单', pays: false },
+  { after: 360, from: '提交订单', pays: false },
+  { after: 300, from: '确认支付', pays: false },
+  { after: 600, from: '确认支付', pays: true },
 ];
 
-for (const { after, from } of SECOND_TAPS) {
+for (const { after, from, pays } of SECOND_TAPS) {
   const moment = from === '提交订单' ? '提交订单 was pressed' : '确认支付 appeared';
-  test(`a second tap ${after} ms after ${moment} pays nothing; a deliberate tap pays`, async ({ page }) => {
+  const outcome = pays ? 'pays' : 'pays nothing; a deliberate tap pays';
+  test(`a second tap ${after} ms after ${moment} ${outcome}`, async ({ page }) => {
     await installRandomSwitch(page);
     await recordCashier(page);
     await openSignedIn(page, '/', {
@@ -191,6 +194,11 @@ for (const { after, from } of SECOND_TAPS) {
 
     const cashier = topScreen(page);
     const payButton = cashier.getByRole('button', { name: /^确认支付/ });
+    if (pays) {
+      await expect(page.getByRole('dialog')).toHaveAccessibleName('支付成功', { timeout: 5000 });
+      expect(await storedOrders(page)).toMatchObject([{ status: 1, paymentMethod: '微信支付' }]);
+      return;
+    }
     await expect(payButton).toHaveAccessibleName('确认支付 ¥25.00');
     await page.waitForTimeout(GATEWAY_ANSWERED_MS);
     await expect(page.getByRole('dialog')).toHaveCount(0);
