@@ -16,7 +16,7 @@ const PORT = 4412;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DIST = 'dist-live-bench';
 const FIRST_FRAME_GOAL_MS = 1000;
-const HEAP_GROWTH_LIMIT_PERCENT = 10;
+const HEAP_GROWTH_LIMIT_PERCENT = 5;
 const VISITS = 20;
 // The second card on the home screen: room r2, whose stream is the shipped HLS playlist.
 const HLS_ROOM_TITLE = '大牌彩妆宠粉日 全场低至五折';
@@ -31,6 +31,9 @@ const HEARTS = 20;
 const HEART_TAP_GAP_MS = 15;
 // One frame at 60 Hz.
 const FRAME_BUDGET_MS = 16.7;
+// Frame times come in steps of the refresh and jitter around them: a frame that took more than one and
+// a half refreshes missed one. The count and its label name this threshold, not the refresh.
+const MISSED_REFRESH_MS = FRAME_BUDGET_MS * 1.5;
 // How long the frames are watched from the first tap: every heart's rise (about a second) and a little.
 const HEARTS_WATCH_MS = 2000;
 
@@ -178,31 +181,82 @@ async function visit(page: Page): Promise<void> {
   await room.waitFor({ state: 'detached' });
 }
 
+/**
+ * What a forced collection leaves, in bytes, by who keeps it: from one heap snapshot. Compared between
+ * the first visit and the twentieth, this tells a room that keeps its objects from an engine that
+ * compiles more of the room's code as it warms up.
+ */
+interface HeapParts {
+  /** Compiled code and its feedback: the engine's, growing as the room's functions warm up. */
+  code: number;
+  /** The browser's own records (performance entries, DevTools' network data) held in the JS heap. */
+  browser: number;
+  /** Everything else: the app's objects, strings and arrays. */
+  app: number;
+}
+
+async function heapParts(session: CDPSession): Promise<HeapParts> {
+  await collectedHeap(session);
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const parts: HeapParts = { code: 0, browser: 0, app: 0 };
+  for (let index = 0; index < snapshot.nodes.length; index += fields.length) {
+    const type = types[snapshot.nodes[index + typeAt] ?? 0];
+    const size = snapshot.nodes[index + sizeAt] ?? 0;
+    if (type === 'code') parts.code += size;
+    else if (type === 'native') parts.browser += size;
+    else parts.app += size;
+  }
+  return parts;
+}
+
 async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string): Promise<void> {
   const { page, assertRead } = await newPage(browser, engine);
   await openHome(page);
   const session = await page.context().newCDPSession(page);
   const beforeAny = await collectedHeap(session);
-  for (let count = 0; count < VISITS; count++) await visit(page);
-  const left = await leftovers(page, session, hlsChunk);
+  await visit(page);
   const afterFirst = await collectedHeap(session);
-  // The first visits grow the heap by the code that the engine compiles and optimises, and by the
-  // records that DevTools and the performance timeline keep of each request (heap snapshots show no
-  // object of the app among them), so the limit is judged on the next twenty.
+  const partsFirst = await heapParts(session);
+  for (let count = 1; count < VISITS; count++) await visit(page);
+  const afterLast = await collectedHeap(session);
+  const partsLast = await heapParts(session);
+  // Twenty more: compiled code levels off as the room's functions have warmed up.
   for (let count = 0; count < VISITS; count++) await visit(page);
-  const afterSecond = await collectedHeap(session);
+  const afterMore = await collectedHeap(session);
+  // Last: the count of hls.js instances loads hls.js into a page that may never have needed it.
+  const left = await leftovers(page, session, hlsChunk);
   assertRead('live room visits');
   await page.context().close();
 
   const clean =
     left.videosInPage === 0 && left.videoObjects === 0 && left.hlsInstances === 0 && left.chatTimers === 0;
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+  const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
   const percent = (from: number, to: number) =>
     `${to >= from ? '+' : ''}${((to / from - 1) * 100).toFixed(1)} %`;
+  // The whole heap from the first visit to the last, as a member's phone holds it: compiled code too.
   const growth = recordFigure({
-    name: `live room, ${engine}: heap growth over ${VISITS} visits`,
+    name: `live room, ${engine}: heap growth from the first visit to the ${VISITS}th`,
     unit: '%',
-    runs: [Math.abs(afterSecond / afterFirst - 1) * 100],
+    runs: [Math.abs(afterLast / afterFirst - 1) * 100],
+    against: { label: 'the limit', value: HEAP_GROWTH_LIMIT_PERCENT },
+    goal: 1,
+  });
+  const appGrowth = recordFigure({
+    name: `live room, ${engine}: the app's objects, growth from the first visit to the ${VISITS}th`,
+    unit: '%',
+    runs: [Math.abs(partsLast.app / partsFirst.app - 1) * 100],
     against: { label: 'the limit', value: HEAP_GROWTH_LIMIT_PERCENT },
     goal: 1,
   });
@@ -213,7 +267,13 @@ async function measureVisits(browser: Browser, engine: Engine, hlsChunk: string)
     `    <video> in the page ${left.videosInPage}, alive ${left.videoObjects}; hls.js instances ${left.hlsInstances}; MediaSource ${left.mediaSources}; chat timers ${left.chatTimers}`,
   );
   console.log(
-    `    JS heap after a forced collection: ${mb(beforeAny)} MB before the first visit, ${mb(afterFirst)} MB after ${VISITS} (${percent(beforeAny, afterFirst)}), ${mb(afterSecond)} MB after ${VISITS} more (${percent(afterFirst, afterSecond)}); growth ${growth}`,
+    `    JS heap after a forced collection: ${mb(beforeAny)} MB before the first visit, ${mb(afterFirst)} MB after it, ${mb(afterLast)} MB after the ${VISITS}th (${percent(afterFirst, afterLast)}); growth ${growth}`,
+  );
+  console.log(
+    `    of which compiled code ${kb(partsLast.code - partsFirst.code)}, the browser's records ${kb(partsLast.browser - partsFirst.browser)}, the app's objects ${kb(partsLast.app - partsFirst.app)} (${appGrowth})`,
+  );
+  console.log(
+    `    ${VISITS} visits more: ${mb(afterMore)} MB (${percent(afterLast, afterMore)} on the ${VISITS}th visit's heap)`,
   );
 }
 
@@ -350,8 +410,7 @@ async function heartsInFlight(browser: Browser): Promise<HeartsRun> {
     () => (window as unknown as { heartsWatch: Promise<unknown> }).heartsWatch,
   )) as { intervals: number[]; mostHearts: number; advanced: number; stalls: number };
   await page.context().close();
-  // Frame times come in steps of the display's refresh; one that took a refresh and more missed it.
-  const over = watched.intervals.filter((interval) => interval > FRAME_BUDGET_MS * 1.5);
+  const over = watched.intervals.filter((interval) => interval > MISSED_REFRESH_MS);
   return {
     longestFrameMs: Math.max(...watched.intervals),
     framesOver: over.length,
@@ -387,7 +446,7 @@ export async function measureChatAndHearts(browser: Browser): Promise<void> {
   console.log(`live room: ${HEARTS} hearts in flight over the playing video at 1× CPU:`);
   const hearts = await measureHearts(browser);
   const frames = recordFigure({
-    name: `live room: frames that missed their refresh, ${HEARTS} hearts`,
+    name: `live room: frames over ${MISSED_REFRESH_MS.toFixed(1)} ms (a ${FRAME_BUDGET_MS}-ms refresh missed), ${HEARTS} hearts`,
     unit: '',
     runs: hearts.map((run) => run.framesOver),
     against: { label: 'the limit', value: 0 },
@@ -400,7 +459,9 @@ export async function measureChatAndHearts(browser: Browser): Promise<void> {
     against: { label: 'the limit', value: 0 },
     goal: 1,
   });
-  console.log(`  frames over ${FRAME_BUDGET_MS} ms (a refresh missed): ${frames}`);
+  console.log(
+    `  frames over ${MISSED_REFRESH_MS.toFixed(1)} ms, 1.5 refreshes of ${FRAME_BUDGET_MS} ms (a refresh missed): ${frames}`,
+  );
   console.log(`  video stalls (waiting, stalled, or its time standing still): ${stalls}`);
   for (const [index, run] of hearts.entries()) {
     console.log(

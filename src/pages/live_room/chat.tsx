@@ -3,7 +3,6 @@
 import {
   memo,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -70,7 +69,7 @@ export function useChatLog(liveService: LiveService, roomId: string, running: bo
 export const ChatList = memo(function ChatList({ log }: { log: ChatLog }) {
   const messages = useListenable(log, (chat) => chat.entries);
   const list = useScrollToNewest<HTMLUListElement>(messages[messages.length - 1]?.key);
-  useWholeLines(list, messages[messages.length - 1]?.key);
+  useWholeLines(list);
   return (
     <ul ref={list} className={styles.chatList} aria-label="聊天">
       {messages.map((entry) => (
@@ -95,11 +94,11 @@ const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage 
 
 /**
  * A line that the list's upper edge cuts is left out of sight, so that a short list (the keyboard
- * up, a small phone) shows whole lines only: looked at on a scroll (a frame's own event), a new line
- * and a change of size, without a timer or a frame of its own.
+ * up, a small phone) shows whole lines only. Looked at when the list scrolls (a new line scrolls it,
+ * after the frame that shows the line) and when its size changes, never in the frame of a new line.
  */
-function useWholeLines(list: RefObject<HTMLElement | null>, newest: number | undefined): void {
-  useLayoutEffect(() => {
+function useWholeLines(list: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
     const element = list.current;
     if (element === null) return;
     const mark = () => {
@@ -109,7 +108,6 @@ function useWholeLines(list: RefObject<HTMLElement | null>, newest: number | und
         line.toggleAttribute('data-cut', box.top < top - 0.5 && box.bottom > top);
       }
     };
-    mark();
     element.addEventListener('scroll', mark, { passive: true });
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(mark) : null;
     resized?.observe(element);
@@ -117,7 +115,7 @@ function useWholeLines(list: RefObject<HTMLElement | null>, newest: number | und
       element.removeEventListener('scroll', mark);
       resized?.disconnect();
     };
-  }, [list, newest]);
+  }, [list]);
 }
 
 /** Each new message scrolls the list to its end, shortly after and only while the list is on screen. */
