@@ -90,9 +90,10 @@ async function measureStart(
   url: string,
   selectors: readonly string[],
   until: string,
+  scripted: boolean,
 ): Promise<StartFigures> {
   await page.addInitScript(
-    ({ watched, last }: { watched: string[]; last: string }) => {
+    ({ watched, last, scripted }: { watched: string[]; last: string; scripted: boolean }) => {
       const record = window as unknown as {
         painted: Record<string, number>;
         takenOver: Record<string, number>;
@@ -135,17 +136,21 @@ async function measureStart(
           if (!(selector in record.painted) && shown(selector)) record.painted[selector] = now;
           if (!(selector in record.takenOver) && ownedByApp(selector)) record.takenOver[selector] = now;
         }
-        // Once the last one is the app's, the others could only have been before it.
-        if (!(last in record.takenOver)) requestAnimationFrame(frame);
+        // Once the last one is the app's, the others could only have been before it. A page with no
+        // script is done once it has painted.
+        if (!(last in (scripted ? record.takenOver : record.painted))) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
-    { watched: [...selectors, until], last: until },
+    { watched: [...selectors, until], last: until, scripted },
   );
   await page.goto(url);
   await page.waitForFunction(
-    (target) => target in (window as unknown as { takenOver: object }).takenOver,
-    until,
+    ({ target, owned }) => {
+      const record = window as unknown as { takenOver: object; painted: object };
+      return target in (owned ? record.takenOver : record.painted);
+    },
+    { target: until, owned: scripted },
     { timeout: 15_000 },
   );
   // Later pictures may still take over the largest paint, and the start's last work still run.
@@ -176,6 +181,8 @@ interface Start {
   session: StoredSession;
   selectors: readonly string[];
   until: string;
+  /** False for a page with no script, which has no takeover to wait for. */
+  scripted: boolean;
 }
 
 /** Measures one start-up and checks that the app read the stored session. */
@@ -183,7 +190,13 @@ async function startOnce(browser: Browser, origin: string, start: Start): Promis
   const page = await newPage(browser, start.session, { deviceScaleFactor: PHONE_DPR });
   const watch = watchReadProblems(page);
   await slowCpu(page);
-  const figures = await measureStart(page, `${origin}${start.path}`, start.selectors, start.until);
+  const figures = await measureStart(
+    page,
+    `${origin}${start.path}`,
+    start.selectors,
+    start.until,
+    start.scripted,
+  );
   watch.assertRead(start.name);
   await page.context().close();
   return figures;
@@ -204,26 +217,28 @@ function sideBySide(what: string, ours: number[], still: number[], react: number
 }
 
 function starts(peers: StartPeers, returning: StoredSession) {
-  const home = (name: string, path: string, session: StoredSession): Start => ({
+  const home = (name: string, path: string, session: StoredSession, scripted = true): Start => ({
     name,
     path,
     session,
     selectors: [LOGIN_FORM, HOME_PRODUCT_CARD],
     until: HOME_PRODUCT_CARD,
+    scripted,
   });
-  const login = (name: string, path: string): Start => ({
+  const login = (name: string, path: string, scripted = true): Start => ({
     name,
     path,
     session: visitorSession(),
     selectors: [LOGIN_FORM],
     until: LOGIN_FORM,
+    scripted,
   });
   return {
     visitor: login('visitor', '/'),
-    loginStatic: login('login, static copy', peers.static.login),
+    loginStatic: login('login, static copy', peers.static.login, false),
     loginReact: login('login, React alone', peers.react.login),
     member: home('stored member', '/', memberSession()),
-    homeStatic: home("member's home, static copy", peers.static.home, {}),
+    homeStatic: home("member's home, static copy", peers.static.home, {}, false),
     homeReact: home("member's home, React alone", peers.react.home, {}),
     full: home('full stored session', '/', fullSession()),
     returning: home('returning member (home kept from the last visit)', '/', returning),

@@ -162,13 +162,46 @@ test.describe('a returning member', () => {
     await visitHome(page);
     const release = await holdScript(page);
     await page.reload({ waitUntil: 'commit' });
-    const room = homeCopy(page).getByRole('region', { name: '正在直播' }).getByRole('link').first();
+    const room = homeCopy(page)
+      .getByRole('region', { name: '正在直播' })
+      .getByRole('link', { name: /直播中/ })
+      .first();
     const title = (await room.textContent()) ?? '';
     await room.tap();
     release();
     await expect(topScreen(page).getByText(/人观看$/)).toBeVisible();
     expect(page.url()).toMatch(/\/live\/r\d+$/);
     expect(title).not.toBe('');
+  });
+
+  test('a tap on the kept home lands on the room tapped after the rooms came in another order', async ({
+    page,
+  }) => {
+    await visitHome(page);
+    // The four rooms the home shows, in reverse, as a refresh of the data may bring them.
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.cached_live_rooms';
+      const rooms = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+      localStorage.setItem(key, JSON.stringify([...rooms.slice(0, 4).reverse(), ...rooms.slice(4)]));
+    });
+    const release = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    const tapped = homeCopy(page)
+      .getByRole('region', { name: '正在直播' })
+      .getByRole('link', { name: /直播中/ })
+      .first();
+    const href = (await tapped.getAttribute('href')) ?? '';
+    await tapped.tap();
+    release();
+    await expect(page).toHaveURL(new RegExp(`${href}$`));
+    await page.goBack();
+    const first = page
+      .getByRole('tabpanel', { name: '首页' })
+      .getByRole('region', { name: '正在直播' })
+      .getByRole('link', { name: /直播中/ })
+      .first();
+    // The app's own first card is another room: a replay by place would have opened it.
+    await expect(first).not.toHaveAttribute('href', href);
   });
 
   test("opening a product's link shows no home first", async ({ page }) => {

@@ -68,7 +68,9 @@ function fail(problem: string): never {
  * mark that cannot be placed fails the build: the copy would no longer be the screen.
  */
 export function homeTemplate(markup: string, samples: Rendered['samples'], styles: string): string {
-  const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
+  // The build's own rendering of the home with sample values: no stored or catalogue text is in it.
+  const dom = new JSDOM(`<!doctype html><body>${markup}</body>`);
+  const { document } = dom.window;
   const screen = document.querySelector('[data-location="/"]');
   if (screen === null) fail('no screen at "/"');
   const mark = (list: 'rooms' | 'products', prefix: string, kinds: (string | null)[]) => {
@@ -112,11 +114,17 @@ export function homeTemplate(markup: string, samples: Rendered['samples'], style
   badge.setAttribute(BADGE_ATTRIBUTE, '');
   badge.textContent = '';
   // Over the app's root, as the login's copy is, until the app's own home takes its place.
-  const style = `<style>${styles.replaceAll('</style', '<\\/style')}</style>`;
-  return (
-    `<template id="${HOME_TEMPLATE_ID}"><div style="position:fixed;inset:0;z-index:1">` +
-    `${style}${screen.outerHTML}</div></template>`
-  );
+  const template = document.createElement('template');
+  template.id = HOME_TEMPLATE_ID;
+  const cover = document.createElement('div');
+  cover.setAttribute('style', 'position:fixed;inset:0;z-index:1');
+  const sheet = document.createElement('style');
+  sheet.textContent = styles.replaceAll('</style', '<\\/style');
+  cover.append(sheet, screen);
+  template.content.append(cover);
+  document.body.replaceChildren(template);
+  const page = dom.serialize();
+  return page.slice(page.indexOf('<body>') + '<body>'.length, page.lastIndexOf('</body>'));
 }
 
 const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;

@@ -3,6 +3,9 @@ import { Profiler, useEffect, useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage, primeHomePage } from './home_page';
+import { WEB_STORE_PREFIX } from '../platform/first_screen_store';
+import { HOME_SNAPSHOT_KEY } from '../services/cache_keys';
+import { parseHomeSnapshot } from '../services/home_snapshot';
 import { productJson, renderScreen, roomJson } from '../testing/screen_harness';
 
 afterEach(() => vi.restoreAllMocks());
@@ -116,3 +119,46 @@ async function pullToRefresh(): Promise<void> {
   fireEvent.touchEnd(target, { touches: [] });
   return Promise.resolve();
 }
+
+describe("the home kept for the next start's first paint", () => {
+  const kept = () => parseHomeSnapshot(localStorage.getItem(`${WEB_STORE_PREFIX}${HOME_SNAPSHOT_KEY}`));
+
+  afterEach(() => localStorage.clear());
+
+  it('keeps the rooms and products as shown, in order, with the pictures the cards ask for', async () => {
+    renderScreen(<HomePage />, {
+      rooms: [roomJson('r4'), roomJson('r1', { coverImage: '' })],
+      // The shipped drawings' names, which have renditions and a srcset.
+      products: products(7).map((product, index) => ({
+        ...product,
+        images: [`assets/media/products/100${index}_1.svg`],
+      })),
+    });
+    await screen.findByRole('region', { name: '推荐商品' });
+    await vi.waitFor(() => expect(kept()).not.toBeNull());
+    const record = kept()!;
+    expect(record.rooms.map((room) => [room.id, room.cover === null])).toEqual([
+      ['r4', false],
+      ['r1', true],
+    ]);
+    expect(record.products.map((product) => product.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
+    const image = screen.getAllByRole('link', { name: /^商品p1/ })[0]!.querySelector('img')!;
+    expect(record.products[0]?.picture).toEqual({
+      src: image.getAttribute('src'),
+      srcset: image.getAttribute('srcset'),
+    });
+    expect(record.cartCount).toBe(0);
+  });
+
+  it('keeps nothing of a home with a picture from another host, and drops what was kept', async () => {
+    localStorage.setItem(`${WEB_STORE_PREFIX}${HOME_SNAPSHOT_KEY}`, 'kept before');
+    renderScreen(<HomePage />, {
+      rooms: rooms(1),
+      products: [productJson('p1', { images: ['https://evil.example/p1.webp'] })],
+    });
+    await screen.findByRole('region', { name: '推荐商品' });
+    await vi.waitFor(() =>
+      expect(localStorage.getItem(`${WEB_STORE_PREFIX}${HOME_SNAPSHOT_KEY}`)).toBeNull(),
+    );
+  });
+});

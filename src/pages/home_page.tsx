@@ -2,11 +2,13 @@
 import { useEffect, useState } from 'react';
 import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
+import { platformPreferences } from '../platform/preferences';
 import { useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
+import { dropFormerFirstScreenKeys } from '../services/cache_keys';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import {
@@ -205,6 +207,10 @@ function useRememberHome(
   const snapshot = shown === undefined ? null : homeSnapshotOf(shown.rooms, shown.products, cartCount);
   // Nothing is kept while the lists are not shown; a home the record cannot hold is not kept at all.
   const text = shown === undefined ? null : JSON.stringify(snapshot);
+  useEffect(() => {
+    const timer = setTimeout(() => void dropFormerFirstScreenKeys(platformPreferences()), 0);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     if (text === null) return;
     const timer = setTimeout(() => rememberHomeSnapshot(snapshot), 0);

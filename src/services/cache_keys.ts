@@ -23,6 +23,17 @@ export const FORMER_FIRST_SCREEN_KEYS: readonly string[] = ['first_screen_pictur
  */
 export const CACHE_TEXT_LIMIT = 2_000_000;
 
+/**
+ * Takes out what earlier versions kept for the first screen (the home as markup among it): nothing reads
+ * it now, and markup has no place in the store. A removal that fails is tried again at the next start.
+ */
+export async function dropFormerFirstScreenKeys(store: PreferenceStore): Promise<void> {
+  for (const key of FORMER_FIRST_SCREEN_KEYS) {
+    removeFirstScreenItem(key);
+    await store.remove(key).catch(() => undefined);
+  }
+}
+
 /** Removes the catalogue caches to make room for the member's data; a removal that fails is only logged. */
 export async function dropCatalogueCaches(store: PreferenceStore): Promise<void> {
   for (const key of [
