@@ -91,6 +91,11 @@ export function usePressGuard<T extends Element = HTMLButtonElement>(
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const deliberate = useRef(false);
 
+  // The same function on every render, so that React does not detach and attach it each time.
+  const keepElement = useCallback((node: T | null) => {
+    element.current = node;
+  }, []);
+
   const settleFromNow = useCallback(() => {
     clearTimeout(timer.current);
     stillSince.current = performance.now();
@@ -123,9 +128,7 @@ export function usePressGuard<T extends Element = HTMLButtonElement>(
   }, [shown, settleFromNow]);
 
   return {
-    ref: (node) => {
-      element.current = node;
-    },
+    ref: keepElement,
     settling: !shown || !settledShown,
     onPointerDown(event) {
       const press = latestPress?.event === event.nativeEvent ? latestPress : null;
