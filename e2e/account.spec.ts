@@ -91,7 +91,10 @@ test.describe('member centre', () => {
     await page.getByRole('button', { name: /结算/ }).tap();
     await topScreen(page).getByRole('button', { name: '提交订单' }).tap();
     await topScreen(page).getByRole('button', { name: '确认支付 ¥25.00' }).tap();
-    await page.getByRole('button', { name: '查看订单' }).tap({ timeout: 10_000 });
+    await page
+      .getByRole('dialog', { name: '支付成功' })
+      .getByRole('button', { name: '查看订单' })
+      .tap({ timeout: 10_000 });
     await expect(topScreen(page).getByText('待发货')).toBeVisible();
 
     // Paying replaced the whole stack; the app opens again on the tab shell.
