@@ -46,11 +46,14 @@ class Front {
   }
 
   close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
     for (const socket of this._sockets) socket.destroy();
-    return new Promise((resolve) => this._server.close(() => resolve()));
+    this._sockets.clear();
+    return closed;
   }
 
   private _route(client: Socket, tries: number): void {
+    this._sockets.add(client);
     const targets = this._targets();
     const port = targets[this._next++ % Math.max(1, targets.length)];
     if (port === undefined || tries > targets.length) {
@@ -59,24 +62,26 @@ class Front {
     }
     client.pause();
     const upstream = connect(port, '127.0.0.1');
-    upstream.once('connect', () => {
-      this._sockets.add(client).add(upstream);
-      client.pipe(upstream).pipe(client);
-      client.resume();
-    });
-    upstream.once('error', () => {
-      if (upstream.connecting) this._route(client, tries + 1);
-      else client.destroy();
-    });
+    this._sockets.add(upstream);
     const end = (): void => {
       client.destroy();
       upstream.destroy();
       this._sockets.delete(client);
       this._sockets.delete(upstream);
     };
-    upstream.once('close', end);
-    client.once('close', end);
-    client.once('error', end);
+    upstream.once('connect', () => {
+      upstream.once('close', end);
+      client.once('close', end);
+      client.once('error', end);
+      client.pipe(upstream).pipe(client);
+      client.resume();
+    });
+    upstream.once('error', () => {
+      this._sockets.delete(upstream);
+      // A dead instance refuses at once: the connection goes to the next one.
+      if (upstream.connecting) this._route(client, tries + 1);
+      else end();
+    });
   }
 }
 
@@ -162,6 +167,14 @@ for (const setup of setups) {
     let postgres: RunningPostgres | null = null;
     let dir: ReturnType<typeof tempDir>;
     let front: Front;
+    let alive = new Set<RunningInstance>();
+
+    /** Kills an instance outright; the front stops sending to it. */
+    const kill = async (instance: RunningInstance | undefined): Promise<void> => {
+      if (instance === undefined) return;
+      alive.delete(instance);
+      await instance.kill();
+    };
 
     test.beforeAll(async () => {
       test.setTimeout(120_000);
@@ -185,17 +198,8 @@ for (const setup of setups) {
       } else {
         instances = [await startInstance(env)];
       }
-      const alive = new Set(instances);
+      alive = new Set(instances);
       front = new Front(() => [...alive].map((instance) => Number(new URL(instance.url).port)));
-      for (const instance of instances) {
-        const kill = instance.kill;
-        Object.assign(instance, {
-          kill: async () => {
-            alive.delete(instance);
-            await kill();
-          },
-        });
-      }
       await front.listen();
     });
 
@@ -279,7 +283,7 @@ for (const setup of setups) {
         await say(amy, '第一句');
         const firstSentAt = Date.now();
         await expect(chat(bob).getByText(`${AMY.nickname}: 第一句`)).toBeVisible();
-        await instances[0]?.kill();
+        await kill(instances[0]);
         // Both phones are back when the surviving instance has both of their sockets.
         const survivor = instances[1]?.url ?? '';
         await expect
