@@ -119,7 +119,12 @@ test.describe('sending a chat line', () => {
 
     await field.fill('第二句');
     await top.getByRole('button', { name: '发送' }).tap();
-    await expect(page.getByText('发送太频繁')).toBeVisible();
+    const toast = page.getByText('发送太频繁');
+    await expect(toast).toBeVisible();
+    // A box of its own over the dark room: opaque, ringed in light, never bare white text.
+    const box = page.locator('.adm-toast-main').filter({ has: toast });
+    await expect(box).toHaveCSS('background-color', 'rgb(48, 48, 48)');
+    await expect(box).toHaveCSS('box-shadow', /rgba\(255, 255, 255, 0\.6\) 0px 0px 0px 1px/);
     await expect(field).toHaveValue('第二句');
     await expect(ownLines(page)).toHaveCount(1);
 
