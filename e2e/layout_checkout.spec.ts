@@ -106,8 +106,11 @@ const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] 
     open: async (page) => {
       await addresses(page);
       await topScreen(page).getByRole('button', { name: '添加地址' }).tap();
-      await topScreen(page).getByRole('combobox', { name: '区/县' }).fill('南山');
-      await expect(topScreen(page).getByRole('option').first()).toBeVisible();
+      const field = topScreen(page).getByRole('combobox', { name: '区/县' });
+      await field.fill('南山');
+      // The list opens into view, under its field.
+      await expect(topScreen(page).getByRole('option').first()).toBeInViewport({ ratio: 1 });
+      await expect(field).toBeInViewport({ ratio: 1 });
     },
   },
   { name: 'order list', open: orders },

@@ -293,6 +293,19 @@ export function AddressEditPage({ address }: { address?: Address }) {
   }
 
   const pairList = openList === 'province' || openList === 'city' ? openList : null;
+  const listShown =
+    openList !== null && regions !== null && regionChoices(openList, input, regions).length > 0;
+
+  // A list that opens below the screen's edge (large text, the keyboard up) is scrolled into view,
+  // its field kept in view above it.
+  useEffect(() => {
+    if (openList === null || !listShown) return;
+    const list = document.getElementById(`address-${openList}-choices`);
+    const field = document.getElementById(`address-${openList}`);
+    if (typeof list?.scrollIntoView !== 'function') return;
+    list.scrollIntoView({ block: 'nearest' });
+    field?.scrollIntoView({ block: 'nearest' });
+  }, [openList, listShown]);
 
   return (
     <div className={pageStyles.page}>
