@@ -28,6 +28,7 @@ interface WatchedRoom {
   reading: boolean;
   again: boolean;
   lastViewers: number;
+  listener: ((message: string) => void) | null;
 }
 
 const chatKey = (roomId: string): string => `${PREFIX}room:${roomId}:chat`;
@@ -138,9 +139,15 @@ export class RedisBus implements RoomBus {
           reading: false,
           again: false,
           lastViewers: -1,
+          listener: null,
         };
         this._rooms.set(roomId, room);
-        await this._subscriber.subscribe(channel(roomId), (message) => this._onMessage(roomId, message));
+        const made = room;
+        // Only this room's: an older one's listener may linger while its unsubscribe is on its way.
+        made.listener = (message: string) => {
+          if (this._rooms.get(roomId) === made) this._onMessage(roomId, message);
+        };
+        await this._subscriber.subscribe(channel(roomId), made.listener);
         // A line taken between the read above and the subscription has woken no one.
         void this._read(roomId);
       }
@@ -153,7 +160,9 @@ export class RedisBus implements RoomBus {
         watched.feeds.delete(feed);
         if (watched.feeds.size > 0 || this._rooms.get(roomId) !== watched) return;
         this._rooms.delete(roomId);
-        await this._subscriber.unsubscribe(channel(roomId)).catch(() => undefined);
+        const listener = watched.listener;
+        if (listener !== null)
+          await this._subscriber.unsubscribe(channel(roomId), listener).catch(() => undefined);
       },
     };
   }

@@ -90,6 +90,27 @@ describe('two instances on Redis and PostgreSQL', () => {
     await onA.viewer.next((frame) => frame.type === 'viewers' && frame.viewers === 1, mark);
   });
 
+  it('hears a room left and entered again at once, each line and figure once', async () => {
+    const amy = await signIn(a.url, AMY.account, AMY.password);
+    const bob = await signIn(a.url, BOB.account, BOB.password);
+    for (let round = 0; round < 3; round++) {
+      const first = await enter(a, amy, 'r6');
+      await first.viewer.close();
+    }
+    const again = await enter(a, amy, 'r6');
+    const sender = await enter(b, bob, 'r6');
+    sender.viewer.say('once', '只一次');
+    sender.viewer.send({ v: LIVE_PROTOCOL_VERSION, type: 'like', count: 2 });
+    await again.viewer.next((frame) => frame.type === 'line' && frame.line.clientId === 'once');
+    await again.viewer.next((frame) => frame.type === 'likes' && frame.likes === 2);
+    // One more line, so that whatever would come twice has come by then.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    sender.viewer.say('last', '最后');
+    await again.viewer.next((frame) => frame.type === 'line' && frame.line.clientId === 'last');
+    expect(again.viewer.frames.filter(isLine).map((frame) => frame.line.clientId)).toEqual(['once', 'last']);
+    expect(again.viewer.frames.filter((frame) => frame.type === 'likes')).toHaveLength(1);
+  });
+
   it('limits a member to one line a second across instances', async () => {
     const amy = await signIn(b.url, AMY.account, AMY.password);
     const onA = await enter(a, amy, 'r2');
