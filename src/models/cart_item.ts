@@ -1,15 +1,8 @@
 // One line of the shopping cart, with its own copy of the product and variant taken when it was added.
 import type { JsonObject } from '../platform/json';
-import {
-  readBool,
-  readInt,
-  readObject,
-  readOptionalObject,
-  readString,
-  recordObject,
-  withKeyPath,
-} from './json_read';
+import { readBool, readInt, readObject, readOptionalObject, readString, withKeyPath } from './json_read';
 import { Product, ProductSku } from './product';
+import { recordClass, RecordForm } from './record_form';
 
 export interface CartItemFields {
   readonly id: string;
@@ -21,21 +14,28 @@ export interface CartItemFields {
   readonly selected?: boolean;
 }
 
-export class CartItem {
-  readonly id: string;
-  readonly product: Product;
-  readonly sku: ProductSku | null;
-  readonly quantity: number;
-  readonly selected: boolean;
+const FORM = new RecordForm<CartItemFields>('CartItem', {
+  id: { read: (map) => readString(map.id, 'id') },
+  product: {
+    read: (map) => {
+      const product = readObject(map.product, 'product');
+      return withKeyPath('product', () => Product.fromJson(product));
+    },
+    write: (product) => product.toJson(),
+  },
+  quantity: { read: (map) => readInt(map.quantity, 'quantity') },
+  sku: {
+    read: (map) => {
+      const sku = readOptionalObject(map.sku, 'sku');
+      return sku === null ? null : withKeyPath('sku', () => ProductSku.fromJson(sku));
+    },
+    write: (sku) => (sku === null ? null : sku.toJson()),
+    fallback: null,
+  },
+  selected: { read: (map) => readBool(map.selected, 'selected', true), fallback: true },
+});
 
-  constructor(fields: CartItemFields) {
-    this.id = fields.id;
-    this.product = fields.product;
-    this.quantity = fields.quantity;
-    this.sku = fields.sku ?? null;
-    this.selected = fields.selected ?? true;
-  }
-
+export class CartItem extends recordClass(FORM) {
   /** The same line with a new quantity or selection; the cart replaces lines rather than changing them. */
   copyWith(change: { quantity?: number; selected?: boolean }): CartItem {
     return new CartItem({
@@ -62,24 +62,10 @@ export class CartItem {
   }
 
   static fromJson(json: JsonObject): CartItem {
-    const map = recordObject(json, 'CartItem');
-    const id = readString(map.id, 'id');
-    const productMap = readObject(map.product, 'product');
-    const product = withKeyPath('product', () => Product.fromJson(productMap));
-    const quantity = readInt(map.quantity, 'quantity');
-    const skuMap = readOptionalObject(map.sku, 'sku');
-    const sku = skuMap === null ? null : withKeyPath('sku', () => ProductSku.fromJson(skuMap));
-    const selected = readBool(map.selected, 'selected', true);
-    return new CartItem({ id, product, quantity, sku, selected });
+    return FORM.read(json, CartItem);
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      product: this.product.toJson(),
-      quantity: this.quantity,
-      sku: this.sku === null ? null : this.sku.toJson(),
-      selected: this.selected,
-    };
+    return FORM.write(this);
   }
 }

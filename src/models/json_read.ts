@@ -10,7 +10,6 @@ import {
   jsonNumberValue,
   stringifyJson,
   NO_REAL_KEYS,
-  REAL_KEYS,
   JsonReal,
   type JsonObject,
   type JsonValue,
@@ -18,10 +17,11 @@ import {
 import { formatRealPlain } from '../platform/format';
 
 /**
- * The keys that records always hold reals under; pass them to parseJson as `realKeys`. stringifyJson writes
- * them as reals unless told otherwise.
+ * The keys that records always hold reals under (prices and amounts); pass them to parseJson as
+ * `realKeys`, so that a literal standing directly under one is read without the exact parse. Records
+ * write their reals as reals themselves, so the writer needs no list.
  */
-export const RECORD_REAL_KEYS: ReadonlySet<string> = REAL_KEYS;
+export const RECORD_REAL_KEYS: ReadonlySet<string> = new Set(['price', 'totalAmount', 'balance', 'amount']);
 
 function reject(key: string, problem: string, value: JsonValue | undefined): never {
   throw new Error(`${key}: ${problem}, got ${describeJson(value)}`);

@@ -1,6 +1,7 @@
 // Live rooms as the data file and the cache hold them, and the messages of a room's chat.
 import type { JsonObject } from '../platform/json';
-import { readBool, readInt, readOptionalArray, readStrings, readTextForm, recordObject } from './json_read';
+import { readBool, readInt, readOptionalArray, readStrings, readTextForm } from './json_read';
+import { recordClass, RecordForm } from './record_form';
 
 export interface LiveRoomFields {
   readonly id: string;
@@ -15,61 +16,37 @@ export interface LiveRoomFields {
   readonly productIds: readonly string[];
 }
 
-export class LiveRoom implements LiveRoomFields {
-  readonly id: string;
-  readonly title: string;
-  readonly coverImage: string;
-  readonly hostName: string;
-  readonly hostAvatar: string;
-  readonly viewerCount: number;
-  readonly isLive: boolean;
-  readonly streamUrl: string;
-  readonly productIds: readonly string[];
+// The data file names the cover and the video otherwise, and leaves out most fields: a field missing is
+// its default. The cover and video are written under their own names, so the alternatives read them back
+// alike.
+const FORM = new RecordForm<LiveRoomFields>('LiveRoom', {
+  id: { read: (map) => readTextForm(map.id) ?? '' },
+  title: { read: (map) => readTextForm(map.title) ?? '' },
+  coverImage: { read: (map) => readTextForm(map.coverUrl) ?? readTextForm(map.coverImage) ?? '' },
+  hostName: { read: (map) => readTextForm(map.hostName) ?? '' },
+  hostAvatar: { read: (map) => readTextForm(map.hostAvatar) ?? '' },
+  viewerCount: { read: (map) => readInt(map.viewerCount, 'viewerCount', 0) },
+  isLive: { read: (map) => readBool(map.isLive, 'isLive', true) },
+  streamUrl: {
+    read: (map) =>
+      readTextForm(map.videoUrl) ?? readTextForm(map.videoUrlHls) ?? readTextForm(map.streamUrl) ?? '',
+  },
+  productIds: {
+    read: (map) => {
+      const ids = readOptionalArray(map.productIds, 'productIds');
+      return ids === null ? [] : readStrings(ids, 'productIds');
+    },
+    write: (ids) => [...ids],
+  },
+});
 
-  constructor(fields: LiveRoomFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.coverImage = fields.coverImage;
-    this.hostName = fields.hostName;
-    this.hostAvatar = fields.hostAvatar;
-    this.viewerCount = fields.viewerCount;
-    this.isLive = fields.isLive;
-    this.streamUrl = fields.streamUrl;
-    this.productIds = fields.productIds;
-  }
-
+export class LiveRoom extends recordClass(FORM) {
   static fromJson(json: JsonObject): LiveRoom {
-    const map = recordObject(json, 'LiveRoom');
-    const streamUrl =
-      readTextForm(map.videoUrl) ?? readTextForm(map.videoUrlHls) ?? readTextForm(map.streamUrl) ?? '';
-    const coverImage = readTextForm(map.coverUrl) ?? readTextForm(map.coverImage) ?? '';
-    const productIdArray = readOptionalArray(map.productIds, 'productIds');
-    return new LiveRoom({
-      id: readTextForm(map.id) ?? '',
-      title: readTextForm(map.title) ?? '',
-      coverImage,
-      hostName: readTextForm(map.hostName) ?? '',
-      hostAvatar: readTextForm(map.hostAvatar) ?? '',
-      viewerCount: readInt(map.viewerCount, 'viewerCount', 0),
-      isLive: readBool(map.isLive, 'isLive', true),
-      streamUrl,
-      productIds: productIdArray === null ? [] : readStrings(productIdArray, 'productIds'),
-    });
+    return FORM.read(json, LiveRoom);
   }
 
-  /** The cover and video are written under their own names, so the alternatives read them back alike. */
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      title: this.title,
-      coverImage: this.coverImage,
-      hostName: this.hostName,
-      hostAvatar: this.hostAvatar,
-      viewerCount: this.viewerCount,
-      isLive: this.isLive,
-      streamUrl: this.streamUrl,
-      productIds: [...this.productIds],
-    };
+    return FORM.write(this);
   }
 }
 

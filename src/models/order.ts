@@ -1,15 +1,8 @@
 // Placed orders and their lines; a line copies what was bought so it reads without the catalogue.
 import { LocalDateTime } from '../platform/date_time';
-import { realMember, type JsonObject, type JsonValue } from '../platform/json';
-import {
-  readArray,
-  readInt,
-  readObjects,
-  readOptionalString,
-  readReal,
-  readString,
-  recordObject,
-} from './json_read';
+import { real, type JsonObject, type JsonValue } from '../platform/json';
+import { readArray, readInt, readObjects, readOptionalString, readReal, readString } from './json_read';
+import { recordClass, RecordForm } from './record_form';
 
 export const OrderStatus = {
   pending: 'pending',
@@ -70,48 +63,23 @@ export interface OrderItemFields {
   readonly skuName?: string | null;
 }
 
-export class OrderItem implements OrderItemFields {
-  readonly productId: string;
-  readonly productName: string;
-  readonly productImage: string;
-  readonly price: number;
-  readonly quantity: number;
-  readonly skuId: string | null;
-  readonly skuName: string | null;
+const ITEM_FORM = new RecordForm<OrderItemFields>('OrderItem', {
+  productId: { read: (map) => readString(map.productId, 'productId') },
+  productName: { read: (map) => readString(map.productName, 'productName') },
+  productImage: { read: (map) => readString(map.productImage, 'productImage') },
+  price: { read: (map) => readReal(map.price, 'price'), write: real },
+  quantity: { read: (map) => readInt(map.quantity, 'quantity') },
+  skuId: { read: (map) => readOptionalString(map.skuId, 'skuId'), fallback: null },
+  skuName: { read: (map) => readOptionalString(map.skuName, 'skuName'), fallback: null },
+});
 
-  constructor(fields: OrderItemFields) {
-    this.productId = fields.productId;
-    this.productName = fields.productName;
-    this.productImage = fields.productImage;
-    this.price = fields.price;
-    this.quantity = fields.quantity;
-    this.skuId = fields.skuId ?? null;
-    this.skuName = fields.skuName ?? null;
-  }
-
+export class OrderItem extends recordClass(ITEM_FORM) {
   static fromJson(json: JsonObject): OrderItem {
-    const map = recordObject(json, 'OrderItem');
-    return new OrderItem({
-      productId: readString(map.productId, 'productId'),
-      productName: readString(map.productName, 'productName'),
-      productImage: readString(map.productImage, 'productImage'),
-      price: readReal(map.price, 'price'),
-      quantity: readInt(map.quantity, 'quantity'),
-      skuId: readOptionalString(map.skuId, 'skuId'),
-      skuName: readOptionalString(map.skuName, 'skuName'),
-    });
+    return ITEM_FORM.read(json, OrderItem);
   }
 
   toJson(): JsonObject {
-    return {
-      productId: this.productId,
-      productName: this.productName,
-      productImage: this.productImage,
-      price: realMember(this.price),
-      quantity: this.quantity,
-      skuId: this.skuId,
-      skuName: this.skuName,
-    };
+    return ITEM_FORM.write(this);
   }
 }
 
@@ -133,82 +101,53 @@ export interface OrderFields {
   readonly trackingNumber?: string | null;
 }
 
+const FORM = new RecordForm<OrderFields>('Order', {
+  id: { read: (map) => readString(map.id, 'id') },
+  userId: { read: (map) => readString(map.userId, 'userId') },
+  items: {
+    read: (map) => readObjects(readArray(map.items, 'items'), 'items', (item) => OrderItem.fromJson(item)),
+    write: (items) => items.map((item) => item.toJson()),
+  },
+  totalAmount: { read: (map) => readReal(map.totalAmount, 'totalAmount'), write: real },
+  status: { read: (map) => readStatus(map.status), write: orderStatusPosition },
+  addressId: { read: (map) => readOptionalString(map.addressId, 'addressId'), fallback: null },
+  createdAt: {
+    read: (map) => parseDateTime('createdAt', readString(map.createdAt, 'createdAt')),
+    write: (at) => at.toIsoString(),
+  },
+  paidAt: { read: (map) => readDateTime(map.paidAt, 'paidAt'), write: writeDateTime, fallback: null },
+  shippedAt: {
+    read: (map) => readDateTime(map.shippedAt, 'shippedAt'),
+    write: writeDateTime,
+    fallback: null,
+  },
+  completedAt: {
+    read: (map) => readDateTime(map.completedAt, 'completedAt'),
+    write: writeDateTime,
+    fallback: null,
+  },
+  paymentMethod: { read: (map) => readOptionalString(map.paymentMethod, 'paymentMethod'), fallback: null },
+  trackingNumber: {
+    read: (map) => readOptionalString(map.trackingNumber, 'trackingNumber'),
+    // Written only once there is one, so that an order never shipped keeps its stored form.
+    write: (number) => (number === null ? undefined : number),
+    fallback: null,
+  },
+});
+
 /** Never changed: a changed order is a copy (`copyWith`). */
-export class Order implements OrderFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly items: readonly OrderItem[];
-  readonly totalAmount: number;
-  readonly status: OrderStatus;
-  readonly addressId: string | null;
-  readonly createdAt: LocalDateTime;
-  readonly paidAt: LocalDateTime | null;
-  readonly shippedAt: LocalDateTime | null;
-  readonly completedAt: LocalDateTime | null;
-  readonly paymentMethod: string | null;
-  readonly trackingNumber: string | null;
-
-  constructor(fields: OrderFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.items = fields.items;
-    this.totalAmount = fields.totalAmount;
-    this.status = fields.status;
-    this.addressId = fields.addressId ?? null;
-    this.createdAt = fields.createdAt;
-    this.paidAt = fields.paidAt ?? null;
-    this.shippedAt = fields.shippedAt ?? null;
-    this.completedAt = fields.completedAt ?? null;
-    this.paymentMethod = fields.paymentMethod ?? null;
-    this.trackingNumber = fields.trackingNumber ?? null;
-  }
-
+export class Order extends recordClass(FORM) {
   /** A copy with the given fields changed and every other field the same. */
   copyWith(changes: Partial<OrderFields>): Order {
     return new Order({ ...this, ...changes });
   }
 
   static fromJson(json: JsonObject): Order {
-    const map = recordObject(json, 'Order');
-    const id = readString(map.id, 'id');
-    const userId = readString(map.userId, 'userId');
-    const items = readObjects(readArray(map.items, 'items'), 'items', (item) => OrderItem.fromJson(item));
-    const totalAmount = readReal(map.totalAmount, 'totalAmount');
-    const status = readStatus(map.status);
-    const addressId = readOptionalString(map.addressId, 'addressId');
-    const createdAt = parseDateTime('createdAt', readString(map.createdAt, 'createdAt'));
-    return new Order({
-      id,
-      userId,
-      items,
-      totalAmount,
-      status,
-      addressId,
-      createdAt,
-      paidAt: readDateTime(map.paidAt, 'paidAt'),
-      shippedAt: readDateTime(map.shippedAt, 'shippedAt'),
-      completedAt: readDateTime(map.completedAt, 'completedAt'),
-      paymentMethod: readOptionalString(map.paymentMethod, 'paymentMethod'),
-      trackingNumber: readOptionalString(map.trackingNumber, 'trackingNumber'),
-    });
+    return FORM.read(json, Order);
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      userId: this.userId,
-      items: this.items.map((item) => item.toJson()),
-      totalAmount: realMember(this.totalAmount),
-      status: orderStatusPosition(this.status),
-      addressId: this.addressId,
-      createdAt: this.createdAt.toIsoString(),
-      paidAt: this.paidAt?.toIsoString() ?? null,
-      shippedAt: this.shippedAt?.toIsoString() ?? null,
-      completedAt: this.completedAt?.toIsoString() ?? null,
-      paymentMethod: this.paymentMethod,
-      // Written only once there is one, so that an order never shipped keeps its stored form.
-      ...(this.trackingNumber === null ? {} : { trackingNumber: this.trackingNumber }),
-    };
+    return FORM.write(this);
   }
 }
 
@@ -223,6 +162,10 @@ function readStatus(value: JsonValue | undefined): OrderStatus {
 function readDateTime(value: JsonValue | undefined, key: string): LocalDateTime | null {
   const text = readOptionalString(value, key);
   return text === null ? null : parseDateTime(key, text);
+}
+
+function writeDateTime(at: LocalDateTime | null): string | null {
+  return at === null ? null : at.toIsoString();
 }
 
 function parseDateTime(key: string, text: string): LocalDateTime {

@@ -1,6 +1,6 @@
 // Catalogue products and their variants, as the data files, the catalogue cache and cart lines hold them.
 import { PRODUCT_PLACEHOLDER_IMAGE } from '../config';
-import { realMember, type JsonObject, type JsonValue } from '../platform/json';
+import { real, type JsonObject, type JsonValue } from '../platform/json';
 import {
   readInt,
   readObjects,
@@ -9,8 +9,8 @@ import {
   readString,
   readStrings,
   readTextForm,
-  recordObject,
 } from './json_read';
+import { recordClass, RecordForm } from './record_form';
 
 const DEFAULT_CATEGORY = '全部';
 const DEFAULT_STOCK = 999;
@@ -22,32 +22,21 @@ export interface ProductSkuFields {
   readonly stock: number;
 }
 
+const SKU_FORM = new RecordForm<ProductSkuFields>('ProductSku', {
+  id: { read: (map) => readString(map.id, 'id') },
+  name: { read: (map) => readString(map.name, 'name') },
+  price: { read: (map) => readReal(map.price, 'price'), write: real },
+  stock: { read: (map) => readInt(map.stock, 'stock') },
+});
+
 /** One variant of a product, such as a size or a colour. */
-export class ProductSku implements ProductSkuFields {
-  readonly id: string;
-  readonly name: string;
-  readonly price: number;
-  readonly stock: number;
-
-  constructor(fields: ProductSkuFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.price = fields.price;
-    this.stock = fields.stock;
-  }
-
+export class ProductSku extends recordClass(SKU_FORM) {
   static fromJson(json: JsonObject): ProductSku {
-    const map = recordObject(json, 'ProductSku');
-    return new ProductSku({
-      id: readString(map.id, 'id'),
-      name: readString(map.name, 'name'),
-      price: readReal(map.price, 'price'),
-      stock: readInt(map.stock, 'stock'),
-    });
+    return SKU_FORM.read(json, ProductSku);
   }
 
   toJson(): JsonObject {
-    return { id: this.id, name: this.name, price: realMember(this.price), stock: this.stock };
+    return SKU_FORM.write(this);
   }
 }
 
@@ -64,53 +53,33 @@ export interface ProductFields {
   readonly skus?: readonly ProductSku[] | null;
 }
 
-export class Product implements ProductFields {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly price: number;
-  readonly stock: number;
-  readonly images: readonly string[];
-  readonly category: string;
-  readonly skus: readonly ProductSku[] | null;
+// The data files name some fields otherwise, and leave out most: a field missing is its default.
+const FORM = new RecordForm<ProductFields>('Product', {
+  id: { read: (map) => readTextForm(map.id) ?? '' },
+  name: { read: (map) => readTextForm(map.name) ?? '' },
+  // A present "intro" wins, even when it is empty.
+  description: { read: (map) => readTextForm(map.intro) ?? readTextForm(map.description) ?? '' },
+  price: { read: (map) => readReal(map.price, 'price', 0.0), write: real },
+  stock: { read: (map) => readInt(map.stock, 'stock', DEFAULT_STOCK) },
+  images: { read: (map) => readImages(map.images), write: (images) => [...images] },
+  category: { read: (map) => readTextForm(map.category) ?? DEFAULT_CATEGORY },
+  skus: {
+    read: (map) => {
+      const skus = readOptionalArray(map.skus, 'skus');
+      return skus === null ? null : readObjects(skus, 'skus', (sku) => ProductSku.fromJson(sku));
+    },
+    write: (skus) => (skus === null ? null : skus.map((sku) => sku.toJson())),
+    fallback: null,
+  },
+});
 
-  constructor(fields: ProductFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.price = fields.price;
-    this.stock = fields.stock;
-    this.images = fields.images;
-    this.category = fields.category;
-    this.skus = fields.skus ?? null;
-  }
-
+export class Product extends recordClass(FORM) {
   static fromJson(json: JsonObject): Product {
-    const map = recordObject(json, 'Product');
-    // A present "intro" wins, even when it is empty.
-    const description = readTextForm(map.intro) ?? readTextForm(map.description) ?? '';
-    const images = readImages(map.images);
-    const id = readTextForm(map.id) ?? '';
-    const name = readTextForm(map.name) ?? '';
-    const price = readReal(map.price, 'price', 0.0);
-    const stock = readInt(map.stock, 'stock', DEFAULT_STOCK);
-    const category = readTextForm(map.category) ?? DEFAULT_CATEGORY;
-    const skuArray = readOptionalArray(map.skus, 'skus');
-    const skus = skuArray === null ? null : readObjects(skuArray, 'skus', (sku) => ProductSku.fromJson(sku));
-    return new Product({ id, name, description, price, stock, images, category, skus });
+    return FORM.read(json, Product);
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      description: this.description,
-      price: realMember(this.price),
-      stock: this.stock,
-      images: [...this.images],
-      category: this.category,
-      skus: this.skus === null ? null : this.skus.map((sku) => sku.toJson()),
-    };
+    return FORM.write(this);
   }
 }
 

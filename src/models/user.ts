@@ -1,6 +1,7 @@
 // The signed-in member.
-import { realMember, type JsonObject } from '../platform/json';
-import { readInt, readReal, readString, recordObject } from './json_read';
+import { real, type JsonObject } from '../platform/json';
+import { readInt, readReal, readString } from './json_read';
+import { recordClass, RecordForm } from './record_form';
 
 export interface UserFields {
   readonly id: string;
@@ -13,43 +14,21 @@ export interface UserFields {
   readonly balance: number;
 }
 
-export class User implements UserFields {
-  readonly id: string;
-  readonly nickname: string;
-  readonly avatar: string;
-  readonly phone: string;
-  readonly memberLevel: number;
-  readonly balance: number;
+const FORM = new RecordForm<UserFields>('User', {
+  id: { read: (map) => readString(map.id, 'id') },
+  nickname: { read: (map) => readString(map.nickname, 'nickname') },
+  avatar: { read: (map) => readString(map.avatar, 'avatar') },
+  phone: { read: (map) => readString(map.phone, 'phone') },
+  memberLevel: { read: (map) => readInt(map.memberLevel, 'memberLevel', 1) },
+  balance: { read: (map) => readReal(map.balance, 'balance', 0.0), write: real },
+});
 
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.nickname = fields.nickname;
-    this.avatar = fields.avatar;
-    this.phone = fields.phone;
-    this.memberLevel = fields.memberLevel;
-    this.balance = fields.balance;
-  }
-
+export class User extends recordClass(FORM) {
   static fromJson(json: JsonObject): User {
-    const map = recordObject(json, 'User');
-    return new User({
-      id: readString(map.id, 'id'),
-      nickname: readString(map.nickname, 'nickname'),
-      avatar: readString(map.avatar, 'avatar'),
-      phone: readString(map.phone, 'phone'),
-      memberLevel: readInt(map.memberLevel, 'memberLevel', 1),
-      balance: readReal(map.balance, 'balance', 0.0),
-    });
+    return FORM.read(json, User);
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      nickname: this.nickname,
-      avatar: this.avatar,
-      phone: this.phone,
-      memberLevel: this.memberLevel,
-      balance: realMember(this.balance),
-    };
+    return FORM.write(this);
   }
 }

@@ -17,6 +17,8 @@ import {
 } from './json';
 
 const REAL_KEYS: ReadonlySet<string> = new Set(['price', 'amount']);
+// The writer is told its real keys by its callers, as the records' writers do.
+const WRITTEN_REAL_KEYS = { realKeys: new Set(['price', 'totalAmount', 'balance', 'amount']) };
 
 /** Same kinds, same values (Object.is), same key order. `relaxedKeys`: numbers under them may differ in kind. */
 function sameJson(a: JsonValue, b: JsonValue, relaxedKeys?: ReadonlySet<string>, key?: string): boolean {
@@ -571,8 +573,14 @@ describe('stringifyJson', () => {
     [{ prices: 1, Price: 2, myprice: 3 }, '{"prices":1,"Price":2,"myprice":3}'],
     [['price', 1, { '': 'price":1,' }], '["price",1,{"":"price\\":1,"}]'],
   ])('writes %o, whole reals under the real keys marked, as %s', (value, text) => {
-    expect(stringifyJson(value)).toBe(text);
-    expect(writeJsonPlainly(value)).toBe(text);
+    expect(stringifyJson(value, WRITTEN_REAL_KEYS)).toBe(text);
+    expect(writeJsonPlainly(value, WRITTEN_REAL_KEYS)).toBe(text);
+  });
+
+  it('marks no number under a key it was not told of', () => {
+    const value = { price: 99, totalAmount: [1, { balance: 2 }], amount: real(5) };
+    expect(stringifyJson(value)).toBe('{"price":99,"totalAmount":[1,{"balance":2}],"amount":5.0}');
+    expect(writeJsonPlainly(value)).toBe('{"price":99,"totalAmount":[1,{"balance":2}],"amount":5.0}');
   });
 
   it('writes numbers by their kinds alone when told of no real keys', () => {
@@ -593,7 +601,7 @@ describe('stringifyJson', () => {
     fc.assert(
       fc.property(fc.array(fc.array(member, { maxLength: 5 }), { maxLength: 4 }), (objects) => {
         const value: JsonValue = objects.map((entries) => Object.fromEntries(entries));
-        expect(stringifyJson(value)).toBe(writeJsonPlainly(value));
+        expect(stringifyJson(value, WRITTEN_REAL_KEYS)).toBe(writeJsonPlainly(value, WRITTEN_REAL_KEYS));
       }),
       { numRuns: 500 },
     );

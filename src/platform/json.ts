@@ -81,18 +81,13 @@ export function describeJson(value: JsonValue | undefined): string {
 
 // ---- Writing ----
 
-/**
- * The keys the app's records hold reals under (prices and amounts). The writer writes every whole number
- * directly under one of them as a real, and readers may take any literal there without the exact parse.
- */
-export const REAL_KEYS: ReadonlySet<string> = new Set(['price', 'totalAmount', 'balance', 'amount']);
-/** For text that shows values by their kinds alone, as error messages do. */
+/** No real keys: every number is written by its kind alone, as error messages show values. */
 export const NO_REAL_KEYS: ReadonlySet<string> = new Set();
 
 export interface WriteOptions {
   /**
    * Keys under which a plain whole number is written as a real: `{ price: 99 }` as `{"price":99.0}`.
-   * `REAL_KEYS` unless given; an empty set writes every number by its kind alone.
+   * None unless given: every number is then written by its kind alone.
    */
   realKeys?: ReadonlySet<string>;
 }
@@ -110,7 +105,7 @@ export function realMember(value: number): number | JsonReal {
  * whole number directly under a real key (99 → `99.0`).
  */
 export function stringifyJson(value: JsonValue, options?: WriteOptions): string {
-  const realKeys = options?.realKeys ?? REAL_KEYS;
+  const realKeys = options?.realKeys ?? NO_REAL_KEYS;
   // JSON.stringify does the bulk of the work. A whole number under a real key gets its `.0` in one pass
   // over the text afterwards, which costs far less than a call per value. A JsonReal elsewhere writes
   // itself as raw JSON or as a marked string, `"\u0000<literal>"` (see JsonReal.toJSON), whose quotes and
@@ -237,7 +232,7 @@ function nonFinite(value: number): TypeError {
 
 /** The plain writer: the reference, and the way taken when a NUL could be mistaken for a mark. */
 export function writeJsonPlainly(value: JsonValue, options?: WriteOptions): string {
-  return writeValue(value, options?.realKeys ?? REAL_KEYS);
+  return writeValue(value, options?.realKeys ?? NO_REAL_KEYS);
 }
 
 /** An array or object being written, and how far. */
