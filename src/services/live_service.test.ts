@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
-import type { ChatMessage } from '../models/live_room';
+import { ChatMessage, LiveRoom } from '../models/live_room';
 import { DataLoaderService, LIVE_ROOMS_ASSET } from './data_loader_service';
-import { LiveService } from './live_service';
+import { DeviceRoomChat, LiveService, type RoomChat } from './live_service';
 
 function serviceOver(roomFile: string | null) {
   const loadAsset = vi.fn(() =>
@@ -190,5 +190,51 @@ describe('LiveService sendMessage', () => {
     const { heard } = heardIn(service, 'r1');
     await expect(service.sendMessage('r1', '岚岚粉丝', text)).rejects.toThrow(Error);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('LiveService over another chat', () => {
+  it('passes the stream, sends, likes and viewer counts through the chat it is given', async () => {
+    const lines: string[] = [];
+    const viewers: number[] = [];
+    const calls: string[] = [];
+    const serverChat: RoomChat = {
+      messages: (roomId) => ({
+        listen: (onMessage) => {
+          calls.push(`listen ${roomId}`);
+          onMessage(new ChatMessage('主播', '欢迎'));
+          return () => calls.push(`cancel ${roomId}`);
+        },
+      }),
+      send: (roomId, nickname, text) => {
+        calls.push(`send ${roomId} ${nickname} ${text}`);
+        return Promise.resolve();
+      },
+      like: (roomId, count) => calls.push(`like ${roomId} ${count}`),
+      watchViewers: (room, onCount) => {
+        onCount(room.viewerCount);
+        onCount(23_456);
+        return () => calls.push(`unwatch ${room.id}`);
+      },
+    };
+    const service = new LiveService({} as DataLoaderService, serverChat);
+    const cancel = service.getChatMessages('r1').listen((message) => lines.push(message.content));
+    await service.sendMessage('r1', '岚岚粉丝', '主播好');
+    service.like('r1');
+    const room = LiveRoom.fromJson({ id: 'r1', viewerCount: 100 });
+    const unwatch = service.watchViewerCount(room, (count) => viewers.push(count));
+    cancel();
+    unwatch();
+    expect(lines).toEqual(['欢迎']);
+    expect(viewers).toEqual([100, 23_456]);
+    expect(calls).toEqual(['listen r1', 'send r1 岚岚粉丝 主播好', 'like r1 1', 'cancel r1', 'unwatch r1']);
+  });
+
+  it('on the device tells the room’s own viewer count and sends no likes anywhere', () => {
+    const chat = new DeviceRoomChat();
+    const viewers: number[] = [];
+    chat.watchViewers(LiveRoom.fromJson({ id: 'r1', viewerCount: 12_860 }), (count) => viewers.push(count))();
+    expect(() => chat.like()).not.toThrow();
+    expect(viewers).toEqual([12_860]);
   });
 });
