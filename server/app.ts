@@ -36,6 +36,7 @@ export interface LiveServerParts {
   readonly bus: RoomBus;
   /** Fastify's request log; off by default. */
   readonly logger?: boolean;
+  readonly helloTimeoutMs?: number;
 }
 
 export interface LiveServer {
@@ -175,7 +176,11 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
     if (path !== LIVE_SOCKET_PATH) return refuseUpgrade(socket, '404 Not Found');
     if (!originAllowed(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const visit = new RoomVisit(ws, { bus, hub, store, signer }, `${settings.instanceId}:${randomUUID()}`);
+      const visit = new RoomVisit(
+        ws,
+        { bus, hub, store, signer, helloTimeoutMs: parts.helloTimeoutMs },
+        `${settings.instanceId}:${randomUUID()}`,
+      );
       visits.add(visit);
       ws.on('close', () => visits.delete(visit));
     });

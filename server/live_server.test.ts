@@ -222,6 +222,14 @@ describe('origins', () => {
     await fresh();
     await expect(open('https://evil.example')).rejects.toThrow(/403/);
   });
+
+  it('lets a client that is not a browser open a socket without an origin', async () => {
+    await fresh();
+    const session = await signIn(running.url, AMY.account, AMY.password);
+    const viewer = await open(null);
+    viewer.send({ v: LIVE_PROTOCOL_VERSION, type: 'hello', session, roomId: 'r1', after: null });
+    await viewer.next((frame) => frame.type === 'welcome');
+  });
 });
 
 describe('joining a room', () => {
@@ -259,6 +267,12 @@ describe('joining a room', () => {
     await fresh();
     const viewer = await open();
     viewer.send(frame);
+    expect((await viewer.closed).code).toBe(CLOSE_CODES.protocol);
+  });
+
+  it('closes a socket that says nothing', async () => {
+    running = await startTestServer(settings, store, new MemoryBus(), 50);
+    const viewer = await open();
     expect((await viewer.closed).code).toBe(CLOSE_CODES.protocol);
   });
 

@@ -27,6 +27,8 @@ export interface VisitContext {
   readonly hub: RoomHub;
   readonly store: LiveStore;
   readonly signer: SessionSigner;
+  /** How long a socket may stay without its hello; HELLO_TIMEOUT_MS unless a test says otherwise. */
+  readonly helloTimeoutMs?: number;
 }
 
 /** How long a socket may stay without its hello. */
@@ -64,7 +66,10 @@ export class RoomVisit implements RoomViewer {
     private readonly _context: VisitContext,
     private readonly _connectionId: string,
   ) {
-    this._helloTimer = setTimeout(() => this._close(CLOSE_CODES.protocol, 'hello'), HELLO_TIMEOUT_MS);
+    this._helloTimer = setTimeout(
+      () => this._close(CLOSE_CODES.protocol, 'hello'),
+      _context.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
+    );
     _socket.on('message', (data, isBinary) => {
       if (isBinary) {
         this._close(CLOSE_CODES.protocol, 'binary');

@@ -83,8 +83,9 @@ export async function startTestServer(
   settings: ServerSettings,
   store: LiveStore,
   bus: RoomBus = new MemoryBus(),
+  helloTimeoutMs?: number,
 ): Promise<RunningServer> {
-  const server = createLiveServer({ settings, store, bus });
+  const server = createLiveServer({ settings, store, bus, helloTimeoutMs });
   const url = await server.listen();
   return { server, url, socketUrl: `${url.replace(/^http/, 'ws')}${LIVE_SOCKET_PATH}`, bus };
 }
