@@ -5,19 +5,6 @@ import { readFileSync } from 'node:fs';
 import { openSignedIn, topScreen } from './helpers';
 import { layoutProblems, PHONES, usePhone } from './layout_helpers';
 
-/** The browser's own text size at 200 %, which every rem follows; before the first load. */
-async function useRootFontSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size) => {
-    const apply = () => {
-      const style = document.createElement('style');
-      style.textContent = `html { font-size: ${size}% }`;
-      document.head.append(style);
-    };
-    if (document.head) apply();
-    else document.addEventListener('DOMContentLoaded', apply);
-  }, percent);
-}
-
 /** How far `inner`'s box lies outside `outer`'s, in pixels (0 when inside). */
 async function outside(inner: Locator, outer: Locator): Promise<number> {
   const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
@@ -67,9 +54,14 @@ for (const phone of PHONES) {
     await expect(tiles).toHaveCount(5);
     // Each tile's price is whole, on its own tile.
     for (const tile of await tiles.all()) await expect(tile).toHaveText(/^¥\d+\.\d\d$/);
-    // The card stays up on a short chat column, smaller, with its price whole.
-    await expect(pinned).toBeVisible();
-    await expect(pinned).toContainText(/¥\d+\.\d\d/);
+    if ((phone.rootFontSize ?? 1) > 1) {
+      // Every rem doubled, the open bar leaves the chat a strip: the card steps aside for its lines.
+      await expect(pinned).toBeHidden();
+    } else {
+      // The card stays up on a short chat column, smaller, with its price whole.
+      await expect(pinned).toBeVisible();
+      await expect(pinned).toContainText(/¥\d+\.\d\d/);
+    }
     expect(await layoutProblems(page)).toEqual([]);
   });
 }
@@ -102,8 +94,9 @@ test('a live room without a stream says 暂无直播流 instead of loading for e
 test('at 200 % root font size on a 390-px phone the header and the pinned card keep all they hold', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await useRootFontSize(page, 200);
+  const phone = PHONES.find((each) => each.rootFontSize === 2 && each.width === 390);
+  if (phone === undefined) throw new Error('no 390-px phone at 200 % root font size');
+  await usePhone(page, phone);
   const room = shippedRoom('r1');
   await enterRoom(page, room);
   const top = topScreen(page);
