@@ -255,6 +255,7 @@ interface RunResult {
   readonly expected: number;
   readonly refused: Record<string, number>;
   readonly cpu: number;
+  readonly helperCpu: number;
   /** Not measured when a process was stopped during the run. */
   readonly rssPer1000: number | null;
 }
@@ -263,6 +264,8 @@ interface RunPlan {
   readonly protocol: 'live' | 'plain';
   readonly urls: readonly string[];
   readonly pids: readonly number[];
+  /** Processes whose CPU is shown apart (Redis). */
+  readonly helpers?: readonly number[];
   readonly session: (member: string) => string;
   /** Called halfway through the measured window. */
   readonly halfway?: () => Promise<void>;
@@ -304,6 +307,8 @@ async function runLoad(plan: RunPlan): Promise<RunResult> {
   await sleep(4000);
   for (const worker of workers) worker.postMessage('measure');
   const cpuStart = plan.pids.map(cpuSeconds);
+  const helpers = plan.helpers ?? [];
+  const helperStart = helpers.map(cpuSeconds);
   const startedAt = now();
   if (plan.halfway !== undefined) {
     await sleep((SECONDS * 1000) / 2);
@@ -323,6 +328,16 @@ async function runLoad(plan: RunPlan): Promise<RunResult> {
   });
   const cpu =
     living.reduce((sum, pid) => sum + cpuSeconds(pid) - (cpuStart[plan.pids.indexOf(pid)] ?? 0), 0) / elapsed;
+  const helperCpu = ((): number => {
+    try {
+      return (
+        helpers.reduce((sum, pid, index) => sum + cpuSeconds(pid) - (helperStart[index] ?? 0), 0) / elapsed
+      );
+    } catch {
+      // Restarted during the run: its new process's figure would not compare.
+      return Number.NaN;
+    }
+  })();
   // The whole resident size, the processes' own base included: a fresh process's start-up garbage
   // makes a difference from before the viewers came meaningless.
   const rss = living.reduce((sum, pid) => sum + rssMb(pid), 0);
@@ -361,6 +376,7 @@ async function runLoad(plan: RunPlan): Promise<RunResult> {
     expected,
     refused,
     cpu,
+    helperCpu,
     rssPer1000: living.length === plan.pids.length ? rss / (VIEWERS / 1000) : null,
   };
 }
@@ -371,7 +387,11 @@ function describeRun(name: string, result: RunResult): string {
     .join(', ');
   return (
     `${name}: p50 ${percentile(result.latencies, 50).toFixed(1)} ms, p99 ${percentile(result.latencies, 99).toFixed(1)} ms ` +
-    `over ${result.latencies.length} deliveries; CPU ${((result.cpu * 100) / (VIEWERS / 1000)).toFixed(1)} % of a core per 1,000 viewers; ` +
+    `over ${result.latencies.length} deliveries; CPU ${((result.cpu * 100) / (VIEWERS / 1000)).toFixed(1)} % of a core per 1,000 viewers` +
+    (result.helperCpu > 0
+      ? ` (Redis ${((result.helperCpu * 100) / (VIEWERS / 1000)).toFixed(1)} % more)`
+      : '') +
+    '; ' +
     (result.rssPer1000 === null
       ? ''
       : `resident memory ${result.rssPer1000.toFixed(1)} MB per 1,000 viewers; `) +
@@ -441,6 +461,7 @@ async function main(): Promise<void> {
       protocol: 'live',
       urls: instances.map((instance) => instance.socketUrl),
       pids: instances.map((instance) => instance.pid),
+      helpers: [redis.pid],
       session,
     });
     console.log(describeRun('live server, two instances on Redis', steady));
@@ -476,7 +497,8 @@ async function main(): Promise<void> {
     console.log(`fan-out p99 ${p99.toFixed(1)} ms (goal < 100 ms): ${p99 < 100 ? 'met' : 'NOT met'}`);
     const cpuRatio = steady.cpu / plainResult.cpu;
     console.log(
-      `CPU ${cpuRatio.toFixed(2)} × the plain broadcast server's (goal ≤ 2 ×): ${cpuRatio <= 2 ? 'met' : 'NOT met'}`,
+      `CPU ${cpuRatio.toFixed(2)} × the plain broadcast server's (goal ≤ 2 ×): ${cpuRatio <= 2 ? 'met' : 'NOT met'}; ` +
+        `${((steady.cpu + steady.helperCpu) / plainResult.cpu).toFixed(2)} × with Redis's own`,
     );
     const back = percentile(killed.reconnects, 99);
     console.log(

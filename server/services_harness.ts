@@ -65,6 +65,8 @@ export async function stopPid(pid: number, signal: NodeJS.Signals = 'SIGTERM'): 
 export interface RunningRedis {
   readonly url: string;
   readonly port: number;
+  /** The running server's process id, or 0 while stopped. */
+  readonly pid: number;
   /** Stops it, keeping the folder, so that `restart` brings it back on the same port. */
   stop(): Promise<void>;
   restart(): Promise<void>;
@@ -107,6 +109,9 @@ export async function startRedis(): Promise<RunningRedis> {
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
+    get pid() {
+      return child?.pid ?? 0;
+    },
     stop,
     restart: start,
     async dispose() {
