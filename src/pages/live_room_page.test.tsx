@@ -476,7 +476,7 @@ describe('LiveRoomPage', () => {
         viewport.height = window.innerHeight - 300;
         act(() => void viewport.dispatchEvent(new Event('resize')));
         expect(room?.style.getPropertyValue('--keyboard-inset')).toBe('300px');
-        // The buttons, the title and the pinned card make way for the chat while it is up.
+        // The side buttons, the title and the unmute make way for the chat while it is up.
         expect(room).toHaveAttribute('data-keyboard');
         viewport.height = window.innerHeight - 40;
         act(() => void viewport.dispatchEvent(new Event('resize')));
