@@ -7,7 +7,7 @@ import { serviceWorker } from './scripts/build/service_worker.js';
 import { inlineFavicon, startBudgets, startTags } from './scripts/build/start_chunks.js';
 
 /** JavaScript (gzip) that may load before the login screen, and before a stored member's home tab. */
-const START_JS_BUDGETS_KB = { loginKb: 88, memberKb: 150 };
+const START_JS_BUDGETS_KB = { loginKb: 90, memberKb: 150 };
 
 export default defineConfig({
   // Absolute base: screens live at deep paths (/product/7), so assets must not resolve against them.

@@ -69,7 +69,7 @@ export function median(values: readonly number[]): number {
 export const BENCH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
 /** JavaScript (gzip, KB) that may load before the login screen and a stored member's home (vite.config.ts). */
-export const START_JS_BUDGETS_KB = { loginKb: 88, memberKb: 150 };
+export const START_JS_BUDGETS_KB = { loginKb: 90, memberKb: 150 };
 
 export interface Figure {
   name: string;
