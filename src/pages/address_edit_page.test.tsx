@@ -263,6 +263,22 @@ describe('AddressEditPage', () => {
     expect(stored(store)[2]).toMatchObject({ province: '江苏省', city: '南京市', district: '玄武区' });
   });
 
+  it('moves through a list with the arrow keys and takes the choice come to with Enter', async () => {
+    const { user } = await openFromList();
+    const province = screen.getByRole('combobox', { name: '省' });
+    await user.type(province, '江');
+    const names = screen.getAllByRole('option').map((option) => option.textContent);
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    const active = screen.getByRole('option', { selected: true });
+    expect(active).toHaveTextContent(names[1]!);
+    expect(province).toHaveAttribute('aria-activedescendant', active.id);
+    await user.keyboard('{Enter}');
+    expect(province).toHaveValue(names[1]);
+    expect(screen.getByRole('combobox', { name: '市' })).toHaveFocus();
+    // Enter took the choice; it did not save the form.
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('refuses names that are not in the lists', async () => {
     const { user, store } = await openFromList();
     await fill(user, { ...FILLED, city: '杭州' });

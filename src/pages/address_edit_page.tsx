@@ -159,6 +159,8 @@ export function AddressEditPage({ address }: { address?: Address }) {
   const [checked, setChecked] = useState(false);
   const [regions, setRegions] = useState<Regions | null>(null);
   const [openList, setOpenList] = useState<RegionField | null>(null);
+  // The choice the arrow keys have come to in the open list; -1 for none.
+  const [active, setActive] = useState(-1);
   const saving = useRef(false);
   const mounted = useMounted();
 
@@ -184,6 +186,7 @@ export function AddressEditPage({ address }: { address?: Address }) {
 
   function change(next: AddressInput): void {
     setInput(next);
+    setActive(-1);
     if (checked) setErrors(check(next, regions));
   }
 
@@ -252,12 +255,18 @@ export function AddressEditPage({ address }: { address?: Address }) {
       list: {
         id: `address-${name}-choices`,
         open: choices.length > 0,
-        onOpen: () => setOpenList(name),
+        active: choices.length > 0 && active >= 0 ? `address-${name}-choice-${active}` : undefined,
+        onOpen: () => {
+          if (openList !== name) setActive(-1);
+          setOpenList(name);
+        },
         onClose: () => setOpenList((open) => (open === name ? null : open)),
-        onPickFirst: () => {
-          const first = choices[0];
-          if (first === undefined) return false;
-          choose(name, first);
+        onKey: (key) => {
+          if (choices.length === 0) return false;
+          if (key === 'ArrowDown') setActive((index) => Math.min(index + 1, choices.length - 1));
+          else if (key === 'ArrowUp') setActive((index) => Math.max(index - 1, 0));
+          else if (key === 'Enter') choose(name, choices[Math.max(active, 0)] ?? choices[0]!);
+          else return false;
           return true;
         },
       },
@@ -277,11 +286,12 @@ export function AddressEditPage({ address }: { address?: Address }) {
         // The field keeps the focus while a choice is pressed.
         onMouseDown={(event) => event.preventDefault()}
       >
-        {choices.map((choice) => (
+        {choices.map((choice, index) => (
           <li
             key={choice.label}
+            id={`address-${name}-choice-${index}`}
             role="option"
-            aria-selected={false}
+            aria-selected={index === active}
             className={styles.choice}
             onClick={() => choose(name, choice)}
           >
@@ -306,6 +316,12 @@ export function AddressEditPage({ address }: { address?: Address }) {
     list.scrollIntoView({ block: 'nearest' });
     field?.scrollIntoView({ block: 'nearest' });
   }, [openList, listShown]);
+
+  useEffect(() => {
+    if (openList === null || active < 0) return;
+    const option = document.getElementById(`address-${openList}-choice-${active}`);
+    if (typeof option?.scrollIntoView === 'function') option.scrollIntoView({ block: 'nearest' });
+  }, [openList, active]);
 
   return (
     <div className={pageStyles.page}>
@@ -350,8 +366,10 @@ interface ChoiceListControl {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
-  /** Takes the first choice (Enter); false when there is none. */
-  onPickFirst: () => boolean;
+  /** The id of the choice the arrow keys have come to. */
+  active: string | undefined;
+  /** Arrow keys move through the choices, Enter takes the one come to (else the first); false for a key it leaves alone. */
+  onKey: (key: string) => boolean;
 }
 
 interface FieldOptions {
@@ -402,11 +420,12 @@ function Field({
           'aria-autocomplete': 'list' as const,
           'aria-expanded': list.open,
           'aria-controls': list.open ? list.id : undefined,
+          'aria-activedescendant': list.open ? list.active : undefined,
           onFocus: list.onOpen,
           onBlur: list.onClose,
           onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
             if (event.key === 'Escape') list.onClose();
-            if (event.key === 'Enter' && list.open && list.onPickFirst()) event.preventDefault();
+            else if (list.open && list.onKey(event.key)) event.preventDefault();
           },
         };
   return (
