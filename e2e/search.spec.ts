@@ -142,6 +142,8 @@ for (const { what, typed, kept } of LONG_TEXTS) {
 }
 
 test('mianmo finds the shipped catalogue’s 面膜 before its 全棉磨毛 sheets', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   // The shipped data file, not a seeded catalogue.
   await openSignedIn(page, '/');
   await tapSearchOn(page, '首页');
@@ -154,4 +156,30 @@ test('mianmo finds the shipped catalogue’s 面膜 before its 全棉磨毛 shee
   expect(masks.length).toBeGreaterThan(1);
   expect(sheets.length).toBeGreaterThan(0);
   expect(Math.max(...masks)).toBeLessThan(Math.min(...sheets));
+  // Its words came with it: the dictionary was not needed.
+  expect(fetched).toContain('/assets/data/product_words.json');
+  expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+});
+
+test('a catalogue other than the shipped one is cut with the dictionary: 面膜 before 全棉磨毛', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await openSignedIn(page, '/', {
+    cached_products: [
+      product('sheets', { name: '全棉磨毛四件套' }),
+      product('sleep', { name: '睡眠面膜' }),
+      product('silk', { name: '蚕丝面膜贴' }),
+    ],
+  });
+  await tapSearchOn(page, '首页');
+  await searchField(page).pressSequentially('mianmo');
+  await expect(results(page)).toHaveCount(3);
+  await expect(results(page).locator('[class*="name"]')).toHaveText([
+    '睡眠面膜',
+    '蚕丝面膜贴',
+    '全棉磨毛四件套',
+  ]);
+  expect(fetched.filter((path) => path.endsWith('.wasm'))).toHaveLength(1);
 });

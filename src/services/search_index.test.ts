@@ -4,9 +4,11 @@ import { Product, ProductSku } from '../models/product';
 import type { JsonObject } from '../platform/json';
 import { WORD_EDGE, WORD_SYLLABLE, type CutCatalogue } from './search_format';
 import { buildSearchIndex, gatherCatalogue, SearchIndex, type SearchResults } from './search_index';
+import shippedWords from '../../public/assets/data/product_words.json';
 import shipped from '../../public/assets/data/products.json';
 import { loadDictionary } from './search_dictionary';
 import { cutCatalogue, type WordCutter } from './search_phrases';
+import { coversCatalogue, cutterOf, parseCutRuns } from './search_words_file';
 
 function product(id: string, fields: Partial<Omit<Product, 'id' | 'skus'>> & { skus?: string[] } = {}) {
   return new Product({
@@ -331,6 +333,20 @@ describe('SearchIndex ranking by the dictionary’s words', () => {
     expect(masks.length).toBeGreaterThan(1);
     expect(sheets.length).toBeGreaterThan(0);
     expectMasksFirst((await dictionaryIndexOf(products)).search('mianmo'), masks, sheets);
+  });
+
+  it('does so with the shipped words file alone, no dictionary loaded', async () => {
+    const products = (shipped as unknown as JsonObject[]).map((json) => Product.fromJson(json));
+    const file = parseCutRuns(JSON.stringify(shippedWords));
+    const catalogue = await gatherCatalogue(products, noPause);
+    expect(coversCatalogue(catalogue, file)).toBe(true);
+    const index = new SearchIndex(products, cutCatalogue(catalogue, cutterOf(file, null)));
+    const names = products.map((item) => item.name);
+    expectMasksFirst(
+      index.search('mianmo'),
+      names.filter((name) => name.includes('面膜')),
+      names.filter((name) => name.includes('全棉磨毛')),
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The catalogue's search index, built once per catalogue the first time the search screen asks for it.
 // The index code is fetched then, as a chunk of its own, and its phrases are cut and read in a worker,
-// which loads the dictionaries.
-import { errorText } from '../platform/errors';
+// with the shipped catalogue's words, or jieba's dictionary for a catalogue they do not cover.
+import { fetchAssetText } from '../platform/asset_bundle';
 import { lazyModule } from '../platform/lazy_module';
 import type { DataLoaderService } from './data_loader_service';
 import type { CatalogueMessage, CatalogueText, CutCatalogue } from './search_format';
@@ -15,6 +15,7 @@ export const READING_MEASURE = 'search-phrase-reading';
 const loadIndexCode = lazyModule(() => import('./search_index'));
 const loadPhraseCode = lazyModule(() => import('./search_phrases'));
 const loadDictionaryCode = lazyModule(() => import('./search_dictionary'));
+const loadWordsCode = lazyModule(() => import('./search_words_file'));
 
 // The catalogue does not change during a run, so one index serves every visit of the search screen;
 // a build that failed (say, its code could not be fetched) is tried again on the next visit.
@@ -121,17 +122,12 @@ async function handOver(
 }
 
 async function readHere(catalogue: CatalogueText): Promise<CutCatalogue> {
-  const [{ cutCatalogueInSlices }, { yieldToBrowser }, dictionary] = await Promise.all([
-    loadPhraseCode(),
-    loadIndexCode(),
-    // One long task here, where a worker would have taken it; without it the catalogue's words serve.
-    loadDictionaryCode()
-      .then(({ loadDictionary }) => loadDictionary())
-      .catch((error: unknown) => {
-        console.log(`加载分词词典失败: ${errorText(error)}`);
-        return null;
-      }),
-  ]);
+  const [{ cutCatalogueInSlices }, { yieldToBrowser }, { loadCatalogueWords, wordCutterFor }] =
+    await Promise.all([loadPhraseCode(), loadIndexCode(), loadWordsCode()]);
+  // Loading the dictionary here is one long task, which a worker would have taken.
+  const dictionary = await wordCutterFor(catalogue, loadCatalogueWords(fetchAssetText), () =>
+    loadDictionaryCode().then(({ loadDictionary }) => loadDictionary()),
+  );
   return cutCatalogueInSlices(catalogue, yieldToBrowser, { dictionary });
 }
 
