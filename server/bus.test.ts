@@ -56,6 +56,28 @@ describe('MemoryBus with a journal', () => {
   });
 });
 
+describe('viewer counts', () => {
+  it('tells a crowd coming at once as few figures, the last one right', async () => {
+    const bus = new MemoryBus();
+    const counts: number[] = [];
+    await bus.subscribe('r1', {
+      onLine: () => undefined,
+      onSignal: (signal) => {
+        if (signal.type === 'viewers') counts.push(signal.viewers);
+      },
+    });
+    for (let i = 0; i < 50; i++) await bus.join('r1', `c${i}`);
+    await bus.leave('r1', 'c0');
+    const deadline = Date.now() + 5000;
+    while (counts.at(-1) !== 49 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(counts[0]).toBe(1);
+    expect(counts.at(-1)).toBe(49);
+    expect(counts.length).toBeLessThanOrEqual(3);
+    await bus.close();
+  });
+});
+
 describe('MemoryBus on the store', () => {
   let dir: ReturnType<typeof tempDir>;
   let store: LiveStore;

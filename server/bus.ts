@@ -62,6 +62,43 @@ export interface ChatJournal {
   trimLines(roomId: string, keep: number): Promise<void>;
 }
 
+/** Viewer counts go out at most this often per room: a crowd coming back is one figure, not one per viewer. */
+export const VIEWERS_SIGNAL_MS = 200;
+
+/**
+ * Runs a keyed task at once, and again once at the end of its window if it was asked for meanwhile;
+ * the task reads the state when it runs, so the last figure always goes out.
+ */
+export class Coalescer {
+  private readonly _pending = new Map<string, { again: boolean; timer?: ReturnType<typeof setTimeout> }>();
+
+  constructor(private readonly _windowMs: number) {}
+
+  run(key: string, task: () => Promise<void>): void {
+    const pending = this._pending.get(key);
+    if (pending !== undefined) {
+      pending.again = true;
+      return;
+    }
+    const entry: { again: boolean; timer?: ReturnType<typeof setTimeout> } = { again: false };
+    this._pending.set(key, entry);
+    void task()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._pending.get(key) !== entry) return;
+        entry.timer = setTimeout(() => {
+          this._pending.delete(key);
+          if (entry.again) this.run(key, task);
+        }, this._windowMs);
+      });
+  }
+
+  dispose(): void {
+    for (const entry of this._pending.values()) clearTimeout(entry.timer);
+    this._pending.clear();
+  }
+}
+
 /** Stream ids as Redis makes them: the clock's milliseconds, and a counter within one. */
 export class SeqClock {
   private _ms = 0;
@@ -106,6 +143,7 @@ export class MemoryBus implements RoomBus {
   private readonly _once = new Map<string, number>();
   private readonly _tries = new Map<string, { count: number; until: number }>();
   private readonly _clock = new SeqClock();
+  private readonly _viewerSignals = new Coalescer(VIEWERS_SIGNAL_MS);
 
   constructor(private readonly _journal: ChatJournal | null = null) {}
 
@@ -206,16 +244,21 @@ export class MemoryBus implements RoomBus {
     return Promise.resolve(this._room(roomId).likes);
   }
 
-  async join(roomId: string, connectionId: string): Promise<void> {
-    const room = this._room(roomId);
-    room.viewers.add(connectionId);
-    await this.signal(roomId, { type: 'viewers', viewers: room.viewers.size });
+  join(roomId: string, connectionId: string): Promise<void> {
+    this._room(roomId).viewers.add(connectionId);
+    this._signalViewers(roomId);
+    return Promise.resolve();
   }
 
-  async leave(roomId: string, connectionId: string): Promise<void> {
-    const room = this._room(roomId);
-    if (!room.viewers.delete(connectionId)) return;
-    await this.signal(roomId, { type: 'viewers', viewers: room.viewers.size });
+  leave(roomId: string, connectionId: string): Promise<void> {
+    if (this._room(roomId).viewers.delete(connectionId)) this._signalViewers(roomId);
+    return Promise.resolve();
+  }
+
+  private _signalViewers(roomId: string): void {
+    this._viewerSignals.run(roomId, () =>
+      this.signal(roomId, { type: 'viewers', viewers: this._room(roomId).viewers.size }),
+    );
   }
 
   viewers(roomId: string): Promise<number> {
@@ -249,6 +292,7 @@ export class MemoryBus implements RoomBus {
   }
 
   close(): Promise<void> {
+    this._viewerSignals.dispose();
     this._rooms.clear();
     return Promise.resolve();
   }

@@ -5,7 +5,9 @@
 import { createClient, type RedisClientType } from 'redis';
 import type { WireChatLine } from '../src/models/live_protocol';
 import {
+  Coalescer,
   LOG_KEEP,
+  VIEWERS_SIGNAL_MS,
   type LinesAfter,
   type NewLine,
   type RoomBus,
@@ -53,6 +55,7 @@ export class RedisBus implements RoomBus {
   /** This instance's viewer connections, by room, renewed in the viewers set while they last. */
   private readonly _viewers = new Map<string, Set<string>>();
   private readonly _renewer: ReturnType<typeof setInterval>;
+  private readonly _viewerSignals = new Coalescer(VIEWERS_SIGNAL_MS);
 
   private constructor(
     private readonly _client: RedisClientType,
@@ -195,7 +198,7 @@ export class RedisBus implements RoomBus {
       String(Date.now() + VIEWER_TTL_MS),
       connectionId,
     ]);
-    await this._signalViewers(roomId, true);
+    this._viewerSignals.run(roomId, () => this._signalViewers(roomId, true));
   }
 
   async leave(roomId: string, connectionId: string): Promise<void> {
@@ -203,7 +206,7 @@ export class RedisBus implements RoomBus {
     local?.delete(connectionId);
     if (local?.size === 0) this._viewers.delete(roomId);
     await this._client.sendCommand(['ZREM', viewersKey(roomId), connectionId]);
-    await this._signalViewers(roomId, true);
+    this._viewerSignals.run(roomId, () => this._signalViewers(roomId, true));
   }
 
   async viewers(roomId: string): Promise<number> {
@@ -238,6 +241,7 @@ export class RedisBus implements RoomBus {
 
   async close(): Promise<void> {
     clearInterval(this._renewer);
+    this._viewerSignals.dispose();
     const mine = [...this._viewers].flatMap(([roomId, ids]) => [...ids].map((id) => [roomId, id] as const));
     this._viewers.clear();
     this._rooms.clear();
