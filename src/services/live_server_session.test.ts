@@ -89,4 +89,28 @@ describe('ServerSessionKeeper', () => {
     );
     expect(store.values.has(SESSION_KEY)).toBe(true);
   });
+
+  it.each([
+    { case: 'no session kept', stored: null, answer: null, signedOut: 1 },
+    { case: 'a session the server refuses', stored: 'kept', answer: 401, signedOut: 1 },
+    { case: 'a session the server takes', stored: 'kept', answer: 200, signedOut: 0 },
+    { case: 'a session while the server is away', stored: 'kept', answer: null, signedOut: 0 },
+  ])('signs the member out for $case: $signedOut', async ({ stored, answer, signedOut }) => {
+    const store = new MemoryPreferenceStore(
+      stored === null ? {} : { [SESSION_KEY]: JSON.stringify({ token: 't', expiresAt: LATER }) },
+    );
+    const { api } = fakeServer(
+      answer === null
+        ? {}
+        : { 'GET /api/session': { status: answer, body: answer === 200 ? { user: USER } : {} } },
+    );
+    let signOuts = 0;
+    await new ServerSessionKeeper(api, store).follow(() => {
+      signOuts++;
+      return Promise.resolve();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(signOuts).toBe(signedOut);
+    expect(store.values.has(SESSION_KEY)).toBe(stored !== null && answer !== 401);
+  });
 });

@@ -17,6 +17,7 @@ import { LiveServerChat, type SocketLike } from './live_server_client';
 
 export class ServerSessionKeeper {
   private readonly _rejectedListeners = new Set<() => void>();
+  private _signOut: (() => Promise<void>) | undefined;
 
   constructor(
     readonly api: LiveServerApi,
@@ -80,6 +81,21 @@ export class ServerSessionKeeper {
   async rejected(): Promise<void> {
     await this.forget();
     for (const listener of [...this._rejectedListeners]) listener();
+    await this._signOut?.();
+  }
+
+  /**
+   * Keeps the signed-in member in step with the session: `signOut` runs whenever the server refuses
+   * it, and at once when there is none. The check with the server is not waited for, so that a kept
+   * member's screens come at once; offline, the member stays signed in.
+   */
+  async follow(signOut: () => Promise<void>): Promise<void> {
+    this._signOut = signOut;
+    if ((await this.session()) === null) {
+      await signOut();
+      return;
+    }
+    void this.check().catch(() => undefined);
   }
 
   /** Hears when the server refuses the kept session; returns the stop. */
