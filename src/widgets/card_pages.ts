@@ -1,15 +1,12 @@
-// The grid's cards as plain pages of 20, each built once with DOM writes where it stands in the grid:
-// the browser scrolls them on its own and skips laying out and painting a page off screen
-// (content-visibility). A page far from the view is taken out, so that a long fling keeps the page small;
-// a scroll does work only when the view crosses into another page.
+// The grid's cards as plain pages of 20, copies of the one product card (product_card.tsx), each page
+// built once where it stands in the grid: the browser scrolls them on its own and skips laying out and
+// painting a page off screen (content-visibility). A page far from the view is taken out, so that a long
+// fling keeps the page small; a scroll does work only when the view crosses into another page.
 import type { Product } from '../models/product';
 import { paths } from '../paths';
-import { formatMoney } from '../platform/format';
-import { isSoldOut } from '../services/cart_service';
 import type { Span } from '../services/search_index';
 import { shownPicture } from './picture_set';
-import { SOLD_OUT } from './product_card';
-import cardStyles from './product_card.module.css';
+import { cardParts, markPicture, MATCH_CLASS, writeCardNumbers, type CardParts } from './product_card';
 import styles from './product_grid.module.css';
 
 export const COLUMNS = 2;
@@ -44,16 +41,14 @@ export interface PageLayout {
 const NO_SPANS: readonly Span[] = [];
 const EMPTY: PageSource = { count: 0, product: () => undefined, nameSpans: () => NO_SPANS };
 
-interface CardView {
-  readonly link: HTMLAnchorElement;
-  readonly box: HTMLDivElement;
-  readonly image: HTMLImageElement;
-  readonly name: HTMLDivElement;
-  readonly price: HTMLDivElement;
-  readonly stock: HTMLDivElement;
+interface CardView extends Omit<CardParts, 'image'> {
+  /** A picture is never changed to another: a new product's comes in a new element, which paints nothing
+   * until it has loaded, so neither the last product's picture nor a style change shows in between. */
+  image: HTMLImageElement;
+  /** Its image has never been given a picture, and can take the first one itself. */
+  blank: boolean;
   product: Product | undefined;
   spans: readonly Span[];
-  picture: string | null;
 }
 
 interface PageView {
@@ -81,8 +76,26 @@ export class CardPages {
   private fillPending = false;
   private disposed = false;
   private readonly byLink = new WeakMap<Element, CardView>();
+  /** The template's picture, without an address, which a new product's picture is a copy of. */
+  private readonly blankImage: HTMLImageElement;
 
-  constructor(private readonly host: HTMLElement) {}
+  constructor(
+    private readonly host: HTMLElement,
+    /** The card every card of these pages is a copy of. */
+    private readonly template: HTMLAnchorElement,
+  ) {
+    this.blankImage = cardParts(template).image;
+    // One listener for every picture: error events do not bubble, but they are captured.
+    host.addEventListener('error', this.pictureFailed, true);
+  }
+
+  private readonly pictureFailed = (event: Event): void => {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement)) return;
+    const link = image.closest('a');
+    const card = link === null ? undefined : this.byLink.get(link);
+    if (card?.image === image) markPicture(card.box, true);
+  };
 
   /** The product a link of these pages shows. */
   productOf(link: Element): Product | undefined {
@@ -118,6 +131,7 @@ export class CardPages {
 
   dispose(): void {
     this.disposed = true;
+    this.host.removeEventListener('error', this.pictureFailed, true);
     this.fillPending = false;
   }
 
@@ -265,13 +279,31 @@ export class CardPages {
     if (sameProduct) return;
     card.product = product;
     card.link.href = paths.product(product.id);
-    card.price.textContent = formatMoney(product.price);
-    const soldOut = isSoldOut(product);
-    card.stock.textContent = soldOut ? SOLD_OUT : `库存: ${product.stock}`;
-    card.stock.classList.toggle(cardStyles.soldOut!, soldOut);
-    // The first screen's pictures load at once; a page built ahead lets the browser choose.
-    card.image.loading = inSight ? 'eager' : 'lazy';
-    showPicture(card, product.images[0] ?? '');
+    writeCardNumbers(card, product);
+    this.showPicture(card, product.images[0] ?? '', inSight);
+  }
+
+  /** `inSight`: the first screen's pictures load at once; a page built ahead lets the browser choose. */
+  private showPicture(card: CardView, source: string, inSight: boolean): void {
+    const image = card.blank ? card.image : (this.blankImage.cloneNode() as HTMLImageElement);
+    card.blank = false;
+    markPicture(card.box, source === '');
+    if (source !== '') {
+      const picture = shownPicture(source, 'grid-card');
+      // Before the address, which a lazy picture must not fetch at once.
+      image.loading = inSight ? 'eager' : 'lazy';
+      image.width = picture.width;
+      image.height = picture.height;
+      if (picture.srcSet !== undefined) {
+        image.sizes = picture.sizes ?? '';
+        image.srcset = picture.srcSet;
+      }
+      image.src = picture.src;
+    }
+    if (image !== card.image) {
+      card.image.replaceWith(image);
+      card.image = image;
+    }
   }
 
   private newPage(): PageView {
@@ -283,43 +315,9 @@ export class CardPages {
   }
 
   private newCard(): CardView {
-    const link = document.createElement('a');
-    link.className = `${cardStyles.card} ${styles.card}`;
-    const box = document.createElement('div');
-    box.className = styles.picture!;
-    const image = document.createElement('img');
-    image.className = styles.image!;
-    image.alt = '';
-    image.decoding = 'async';
-    image.draggable = false;
-    box.append(image);
-    const text = document.createElement('div');
-    text.className = cardStyles.text!;
-    const name = document.createElement('div');
-    name.className = cardStyles.name!;
-    const price = document.createElement('div');
-    price.className = cardStyles.price!;
-    const stock = document.createElement('div');
-    stock.className = cardStyles.stock!;
-    text.append(name, price, stock);
-    link.append(box, text);
-    const card: CardView = {
-      link,
-      box,
-      image,
-      name,
-      price,
-      stock,
-      product: undefined,
-      spans: NO_SPANS,
-      picture: null,
-    };
-    image.addEventListener('load', () => {
-      if (image.getAttribute('src') === card.picture) setPictureState(card, 'shown');
-    });
-    image.addEventListener('error', () => {
-      if (image.getAttribute('src') === card.picture) setPictureState(card, 'failed');
-    });
+    const link = this.template.cloneNode(true) as HTMLAnchorElement;
+    link.classList.add(styles.card!);
+    const card: CardView = { ...cardParts(link), blank: true, product: undefined, spans: NO_SPANS };
     this.byLink.set(link, card);
     return card;
   }
@@ -347,53 +345,11 @@ function writeName(element: HTMLElement, name: string, spans: readonly Span[]): 
   for (const [start, end] of spans) {
     if (start > at) parts.append(name.slice(at, start));
     const mark = document.createElement('mark');
-    mark.className = styles.match!;
+    mark.className = MATCH_CLASS;
     mark.textContent = name.slice(start, end);
     parts.append(mark);
     at = end;
   }
   if (at < name.length) parts.append(name.slice(at));
   element.replaceChildren(parts);
-}
-
-type PictureState = 'loading' | 'shown' | 'failed';
-
-function setPictureState(card: CardView, state: PictureState): void {
-  if (card.box.dataset.state === state) return;
-  card.box.dataset.state = state;
-  // A picture that fails is a grey box that says so, as in every other picture of the app.
-  if (state === 'failed') {
-    card.box.setAttribute('role', 'img');
-    card.box.setAttribute('aria-label', '图片');
-  } else {
-    card.box.removeAttribute('role');
-    card.box.removeAttribute('aria-label');
-  }
-}
-
-function showPicture(card: CardView, source: string): void {
-  if (source === '') {
-    card.picture = null;
-    card.image.removeAttribute('srcset');
-    card.image.removeAttribute('src');
-    setPictureState(card, 'failed');
-    return;
-  }
-  const picture = shownPicture(source, 'grid-card');
-  const { image } = card;
-  card.picture = picture.src;
-  // The last product's picture stays hidden until this one has loaded.
-  setPictureState(card, 'loading');
-  image.width = picture.width;
-  image.height = picture.height;
-  if (picture.srcSet !== undefined) {
-    image.sizes = picture.sizes ?? '';
-    image.srcset = picture.srcSet;
-  } else if (image.hasAttribute('srcset')) {
-    image.removeAttribute('srcset');
-    image.removeAttribute('sizes');
-  }
-  image.src = picture.src;
-  // A picture already in memory is complete at once, and fires no load worth waiting a frame for.
-  if (image.complete && image.naturalWidth > 0) setPictureState(card, 'shown');
 }

@@ -1,6 +1,8 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Product } from '../models/product';
 import { ProductCard } from './product_card';
 import { product, sku } from '../testing/fixtures';
 import { productJson, renderScreen } from '../testing/screen_harness';
@@ -9,6 +11,17 @@ import { productJson, renderScreen } from '../testing/screen_harness';
 beforeAll(async () => {
   await import('../pages/product_detail_page');
 });
+
+/** A card that shows `second` once its button is pressed. */
+function Swapping({ first, second }: { first: Product; second: Product }) {
+  const [shown, setShown] = useState(first);
+  return (
+    <>
+      <button onClick={() => setShown(second)}>换一个</button>
+      <ProductCard product={shown} />
+    </>
+  );
+}
 
 describe('ProductCard', () => {
   it.each([
@@ -34,6 +47,20 @@ describe('ProductCard', () => {
     expect(document.querySelector('img')).toHaveAttribute('src', 'https://img.example/first.png');
     expect(screen.getByText('¥20.00')).toBeInTheDocument();
     expect(screen.getByText('库存: 7')).toBeInTheDocument();
+  });
+
+  it('shows a picture that fails as the grey box named 图片, and tries another product’s picture', () => {
+    renderScreen(<Swapping first={product('p1')} second={product('p2')} />);
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.getByRole('link')).toHaveAccessibleName(/^图片 商品p1/);
+    fireEvent.click(screen.getByRole('button', { name: '换一个' }));
+    expect(screen.getByRole('link')).toHaveAccessibleName(/^商品p2/);
+    expect(document.querySelector('img')).toHaveAttribute('src', 'https://img.example/p2.png');
+  });
+
+  it('shows the grey box for a product without a picture', () => {
+    renderScreen(<ProductCard product={product('p1', { images: [] })} />);
+    expect(screen.getByRole('img', { name: '图片' })).toBeInTheDocument();
   });
 
   it.each([

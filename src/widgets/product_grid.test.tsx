@@ -211,13 +211,19 @@ describe('ProductGrid', () => {
   it('shows a failed picture as the grey box named 图片, and the next product’s picture afresh', () => {
     renderGrid({ products: products(2) });
     const picture = () => cards()[0]!.querySelector('img')!;
-    fireEvent.error(picture());
+    const failed = picture();
+    fireEvent.error(failed);
     expect(cards()[0]).toHaveAccessibleName(/^图片 商品p0/);
     act(() => showGrid({ products: products(2, 10) }));
     expect(cards()[0]).toHaveAccessibleName(/^商品p10/);
-    expect(picture().closest('[data-state]')).toHaveAttribute('data-state', 'loading');
+    // A new picture element, which paints nothing of the last product's while its own loads.
+    expect(picture()).not.toBe(failed);
+    expect(picture()).toHaveAttribute('src', 'https://img.example/p10.png');
     fireEvent.load(picture());
-    expect(picture().closest('[data-state]')).toHaveAttribute('data-state', 'shown');
+    fireEvent.error(failed);
+    expect(cards()[0]).toHaveAccessibleName(/^商品p10/);
+    fireEvent.error(picture());
+    expect(cards()[0]).toHaveAccessibleName(/^图片 商品p10/);
   });
 
   it('leaves a click with a modifier to the browser (a new tab), still telling which card it was', () => {

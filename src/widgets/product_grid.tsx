@@ -5,14 +5,15 @@ import type { Product } from '../models/product';
 import { useRouter } from '../platform/router';
 import type { Span } from '../services/search_index';
 import { CardPages, COLUMNS, type PageSource } from './card_pages';
-import { CardTextProbe, PICTURE_SHARE } from './product_card';
+import { CardTemplate, cardParts, PICTURE_SHARE, templateCard } from './product_card';
 import { Refreshable } from './refresh';
+import { openInApp } from './screen_link';
 import { Spinner } from './spinner';
 import styles from './product_grid.module.css';
 
 const PADDING = 16;
 const SPACING = 12;
-// A card's text at default text size, until the probe has been measured (jsdom never measures it).
+// A card's text at default text size, until the template has been measured (jsdom never measures it).
 const TEXT_HEIGHT = 107;
 
 /** Products read by position, only for the cells that are shown (a search's thousands of results). */
@@ -52,7 +53,7 @@ export function ProductGrid({
 }: ProductGridProps) {
   const router = useRouter();
   const scroller = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLDivElement>(null);
+  const template = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const pages = useRef<CardPages>(null);
@@ -78,12 +79,13 @@ export function ProductGrid({
     const element = scroller.current;
     const rows = host.current;
     const inside = content.current;
-    const text = probe.current;
-    if (!element || !rows || !inside || !text) return;
-    const cards = new CardPages(rows);
+    if (!element || !rows || !inside || !template.current) return;
+    const card = templateCard(template.current);
+    const { text } = cardParts(card);
+    const cards = new CardPages(rows, card);
     pages.current = cards;
     // One observer for the screen's size, the content's height and the text size: every card's text is
-    // as tall as the probe's, so rows are computed, never measured one by one.
+    // as tall as the template's, so rows are computed, never measured one by one.
     const measure = () => {
       // A hidden screen measures 0; keep the last sizes so pages don't collapse.
       if (element.clientWidth > 0) setWidth(element.clientWidth);
@@ -146,7 +148,7 @@ export function ProductGrid({
     );
   }, [products, scrollKey, width, stride, cellHeight]);
 
-  // A card is a real link: a plain click pushes the product's screen through the router, as ScreenLink.
+  // A card is a real link: a plain click pushes the product's screen through the router, as ScreenLink's.
   useEffect(() => {
     const rows = host.current;
     if (!rows) return;
@@ -155,10 +157,7 @@ export function ProductGrid({
       const product = link ? pages.current?.productOf(link) : undefined;
       if (!link || !product) return;
       latest.current.onOpen?.(product);
-      if (event.defaultPrevented || event.button !== 0) return;
-      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-      event.preventDefault();
-      router.push(link.getAttribute('href') ?? '');
+      openInApp(event, () => router.push(link.getAttribute('href') ?? ''));
     };
     rows.addEventListener('click', clicked);
     return () => rows.removeEventListener('click', clicked);
@@ -168,14 +167,13 @@ export function ProductGrid({
   const sizes = {
     height: totalHeight,
     '--row-height': `${cellHeight}px`,
-    '--picture-height': `${pictureHeight}px`,
     '--row-gap': `${SPACING}px`,
     '--row-padding': `${PADDING}px`,
   } as CSSProperties;
   const body = (
     <div ref={content}>
       <div className={styles.inner} style={sizes}>
-        <CardTextProbe ref={probe} />
+        <CardTemplate ref={template} />
         <div ref={host} className={styles.rows} />
         {footer && width > 0 && (
           <div
