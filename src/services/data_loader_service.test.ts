@@ -248,6 +248,16 @@ describe('DataLoaderService queries', () => {
     expect(ids(await loaderService.loadProducts(3))).toEqual(['1', '2', '3']);
   });
 
+  it('pages each category in turn, and a page a caller changes leaves the next page as it was', async () => {
+    const loaderService = service();
+    const even = range(1, 12).map((id) => String(Number(id) * 2));
+    const odd = range(1, 13).map((id) => String(Number(id) * 2 - 1));
+    (await loaderService.getProductsByCategory('美妆', 1)).reverse().length = 3;
+    expect(ids(await loaderService.getProductsByCategory('服饰', 1))).toEqual(odd);
+    expect(ids(await loaderService.getProductsByCategory('美妆', 1))).toEqual(even);
+    expect(await loaderService.getProductsByCategory('美妆', 2)).toEqual([]);
+  });
+
   it('lists "全部" first, then each non-empty category in order of first appearance', async () => {
     const loadAsset = assets(
       productsFile(

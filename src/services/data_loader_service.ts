@@ -63,6 +63,9 @@ export class DataLoaderService {
   private readonly _cacheKeys = new Map<string, StoredKey>();
   private _products: Product[] | null = null;
   private _liveRooms: LiveRoom[] | null = null;
+  /** Each category's products, for the catalogue `_categoriesOf`. */
+  private readonly _categories = new Map<string, Product[]>();
+  private _categoriesOf: Product[] | null = null;
   // Overlapping first queries share one load instead of each reading the file.
   private _productsLoad: Promise<void> | null = null;
   private readonly _retryFailedLoads: boolean;
@@ -97,13 +100,28 @@ export class DataLoaderService {
   async getProductsByCategory(category: string, page: number): Promise<Product[]> {
     const products = await this._ensureProductsLoaded();
     const candidates =
-      category === ALL_CATEGORY || category === ''
-        ? products
-        : products.filter((product) => product.category === category);
+      category === ALL_CATEGORY || category === '' ? products : this._inCategory(products, category);
     const start = (page - 1) * PAGE_SIZE;
     // A page before the first has no products rather than a range error.
     if (start < 0 || start >= candidates.length) return [];
     return candidates.slice(start, Math.min(start + PAGE_SIZE, candidates.length));
+  }
+
+  /**
+   * The category's products, picked out once for the catalogue read: a grid that loads its pages one by
+   * one would otherwise go through every product for each page.
+   */
+  private _inCategory(products: Product[], category: string): Product[] {
+    if (this._categoriesOf !== products) {
+      this._categoriesOf = products;
+      this._categories.clear();
+    }
+    let list = this._categories.get(category);
+    if (list === undefined) {
+      list = products.filter((product) => product.category === category);
+      this._categories.set(category, list);
+    }
+    return list;
   }
 
   async getProductById(id: string): Promise<Product | null> {
