@@ -7,12 +7,12 @@
 //    app: in Capacitor's Android and iOS shells, whose preference store no script can read yet, a
 //    member when the signed-in mark is set (UserService keeps it in step with the stored user); in a
 //    browser, a member when the store holds a user.
-// 3. A visitor sees the login copy. The app's code is fetched at once and run once the copy has painted.
+// 3. A visitor sees the login copy; the app's code is asked for once it has painted.
 // 4. A member never sees the login copy (<html data-member-start> hides it). On the home, when the
 //    kept home record passes every check (services/home_snapshot.ts), a copy of the template filled
 //    from it through text and attribute setters only is the first paint, its cart badge from the
-//    stored cart, and the code (fetched at once with the tab shell's code and styles) runs once it has
-//    painted; otherwise at once. The data files are asked for when no catalogue is kept.
+//    stored cart, and the code is asked for once it has painted; otherwise at once. Either way the tab
+//    shell's code and styles come with it, and the data files when no catalogue is kept.
 // 5. Taps and Enter on a copy are noted by the link's target and the control's name, never by place.
 // 6. The app's code (src/boot.ts, then src/main.tsx) reads the real store, which stays the truth: a
 //    mark without a stored user leads to the login. The start view (src/start_view.tsx) builds the
@@ -313,21 +313,11 @@ export function runStart(doc: Document = document): StartKind {
   page[BOOT_FAILED] = () => showFailure(doc);
   recordPresses(doc, state);
 
-  // The code is fetched at once, beside the copy's paint (compiled off the main thread), and run once
-  // the copy has painted.
-  let fetched = false;
-  const fetchCode = (member: boolean) => {
-    if (fetched) return;
-    fetched = true;
-    for (const href of [config.entry, ...config.boot]) hint(doc, 'modulepreload', href);
-    if (!member) return;
-    for (const href of config.shell) hint(doc, 'modulepreload', href);
-    for (const href of config.styles) hint(doc, 'preload', href, 'style');
-  };
   let started = false;
   const startCode = () => {
     if (started) return;
     started = true;
+    for (const href of config.boot) hint(doc, 'modulepreload', href);
     const script = doc.createElement('script');
     script.type = 'module';
     script.crossOrigin = 'anonymous';
@@ -343,14 +333,14 @@ export function runStart(doc: Document = document): StartKind {
     base: config.base,
   });
   if (!start.member) {
-    fetchCode(false);
     afterPaint(startCode);
     return start;
   }
   doc.documentElement.setAttribute(MEMBER_START_ATTRIBUTE, '');
-  fetchCode(true);
   const startMember = () => {
     startCode();
+    for (const href of config.shell) hint(doc, 'modulepreload', href);
+    for (const href of config.styles) hint(doc, 'preload', href, 'style');
     if (!start.catalogueKept) for (const href of config.data) hint(doc, 'preload', href, 'fetch');
   };
   const template = doc.getElementById(HOME_TEMPLATE_ID);
