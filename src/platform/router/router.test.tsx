@@ -458,3 +458,26 @@ describe('Android back button', () => {
     expect(screen.getByText('home: on top, root')).toBeVisible();
   });
 });
+
+describe('a screen put beneath', () => {
+  it('goes under the only screen, which keeps its state and can now pop to it, with the history in step', async () => {
+    window.history.replaceState(null, '', '/product/7');
+    const shown = show({ initialLocation: '/product/7' });
+    fireEvent.click(await screen.findByRole('button', { name: 'product 7 tapped 0' }));
+    act(() => shown.putUnder('/'));
+    expect(shown.stack.map((entry) => entry.location)).toEqual(['/', '/product/7']);
+    expect(screen.getByText('product 7: on top, can pop')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'product 7 tapped 1' })).toBeInTheDocument();
+    expect(shownLocation()).toBe('/product/7');
+    act(() => window.history.back());
+    await waitFor(() => expect(shownLocation()).toBe('/'));
+    expect(shown.stack.map((entry) => entry.location)).toEqual(['/']);
+  });
+
+  it('does nothing over a stack of more than one screen', () => {
+    const shown = show();
+    act(() => shown.push('/product/1'));
+    act(() => shown.putUnder('/login'));
+    expect(shown.stack.map((entry) => entry.location)).toEqual(['/', '/product/1']);
+  });
+});
