@@ -407,6 +407,11 @@ export class LiveServerChat implements RoomChat {
     });
   }
 
+  /** The room's likes, every viewer's, now and on each change; returns the stop. */
+  watchLikes(roomId: string, onLikes: (count: number) => void): () => void {
+    return this.watch(roomId, { likes: onLikes });
+  }
+
   /** The product being explained, once the server has told it and on each change; returns the stop. */
   watchPinned(roomId: string, onPinned: (productId: string | null) => void): () => void {
     return this.watch(roomId, { pinned: onPinned });
