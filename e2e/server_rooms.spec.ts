@@ -233,6 +233,24 @@ for (const setup of setups) {
       await amy.context().close();
     });
 
+    test('likes add up across the phones', async ({ browser }) => {
+      const amy = await phone(browser, AMY);
+      const bob = await phone(browser, BOB);
+      const like = (page: Page) => topScreen(page).getByRole('button', { name: '点赞' });
+      // The room's total so far, as both phones show it once they are in.
+      const shown = async (page: Page) => Number((await like(page).textContent()) || '0');
+      await expect.poll(async () => (await shown(amy)) === (await shown(bob))).toBe(true);
+      const start = await shown(amy);
+      for (let i = 0; i < 3; i++) await like(amy).tap();
+      await expect(like(bob)).toHaveText(String(start + 3));
+      await like(bob).tap();
+      await like(bob).tap();
+      await expect(like(amy)).toHaveText(String(start + 5));
+      await expect(like(bob)).toHaveText(String(start + 5));
+      await amy.context().close();
+      await bob.context().close();
+    });
+
     test('hostile text shows as text', async ({ browser }) => {
       const amy = await phone(browser, AMY);
       const bob = await phone(browser, BOB);
