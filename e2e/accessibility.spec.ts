@@ -180,7 +180,8 @@ test.describe('shopping', () => {
 
   test('live room, with its product bar open', async ({ page }) => {
     await openSignedIn(page, '/');
-    await page.getByRole('tabpanel', { name: '首页' }).getByRole('link').first().tap();
+    // A live room's card: the heading's 更多 comes first.
+    await page.getByRole('tabpanel', { name: '首页' }).locator('a[href^="/live/"]').first().tap();
     const room = topScreen(page);
     await expect(room.getByText(/人观看$/)).toBeVisible();
     await expectAccessible(page);
