@@ -8,6 +8,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_PORT = Number(process.env.PORT || 4600);
 const APP_PORT = Number(process.env.APP_PORT || 4173);
 const OUT_DIR = 'dist-live';
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const serverUrl = `http://127.0.0.1:${SERVER_PORT}`;
 const appOrigin = `http://127.0.0.1:${APP_PORT}`;
 
@@ -20,7 +21,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 console.log(`Building the app against ${serverUrl} ...`);
-const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR], {
+const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', OUT_DIR], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, VITE_LIVE_SERVER: serverUrl },
@@ -42,9 +43,10 @@ server.on('exit', (code) => {
   stopAll(code ?? 1);
 });
 
+// Vite itself, not through npx, so that stopping it stops the server that listens.
 const preview = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--outDir', OUT_DIR],
+  process.execPath,
+  [VITE, 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--outDir', OUT_DIR],
   { cwd: ROOT, stdio: 'inherit' },
 );
 children.push(preview);
