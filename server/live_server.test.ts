@@ -396,6 +396,23 @@ describe('chat lines', () => {
     await viewer.next((frame) => frame.type === 'ack');
   });
 
+  it('answers 发送失败 when the line cannot be taken, and shows it to no one', async () => {
+    class DownBus extends MemoryBus {
+      override append(): Promise<never> {
+        return Promise.reject(new Error('bus away'));
+      }
+    }
+    running = await startTestServer(settings, store, new DownBus());
+    const session = await signIn(running.url, AMY.account, AMY.password);
+    const { viewer } = await enter(session);
+    viewer.say('c1', '在吗');
+    expect(await viewer.next((frame) => frame.type === 'refused')).toMatchObject({
+      clientId: 'c1',
+      text: '发送失败',
+    });
+    expect(viewer.frames.some(isLine)).toBe(false);
+  });
+
   it('takes one line a second per member per room', async () => {
     await fresh();
     const [amy, bob] = await Promise.all([
