@@ -88,10 +88,11 @@ class Front {
 let preview: ChildProcess | null = null;
 
 test.beforeAll(async () => {
+  // Vite itself, not through npx, so that its process id is the listening server's.
   preview = spawn(
-    'npx',
+    process.execPath,
     [
-      'vite',
+      'node_modules/vite/bin/vite.js',
       'preview',
       '--host',
       '127.0.0.1',
@@ -101,7 +102,7 @@ test.beforeAll(async () => {
       '--outDir',
       APP_DIST,
     ],
-    { stdio: 'ignore', detached: true },
+    { stdio: 'ignore' },
   );
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -116,15 +117,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  // npx and vite run as one process group, ended by the group's own id.
-  if (preview?.pid !== undefined) {
-    try {
-      process.kill(-preview.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await stopPid(preview.pid);
-  }
+  if (preview?.pid !== undefined) await stopPid(preview.pid);
 });
 
 async function signIn(page: Page, member: { account: string; password: string }): Promise<void> {
@@ -178,6 +171,10 @@ for (const setup of setups) {
 
     test.beforeAll(async () => {
       test.setTimeout(120_000);
+      // The front first: its port is the built app's, which the instances' free ports must not take.
+      alive = new Set();
+      front = new Front(() => [...alive].map((instance) => Number(new URL(instance.url).port)));
+      await front.listen();
       dir = tempDir('live-journey-');
       const env: Record<string, string> = {
         SERVER_DATA_DIR: dir.path,
@@ -198,9 +195,7 @@ for (const setup of setups) {
       } else {
         instances = [await startInstance(env)];
       }
-      alive = new Set(instances);
-      front = new Front(() => [...alive].map((instance) => Number(new URL(instance.url).port)));
-      await front.listen();
+      for (const instance of instances) alive.add(instance);
     });
 
     test.afterAll(async () => {
