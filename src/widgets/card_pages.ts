@@ -5,7 +5,7 @@
 import type { Product } from '../models/product';
 import { paths } from '../paths';
 import type { Span } from '../services/search_index';
-import { shownPicture } from './picture_set';
+import { placeSizes, shownPicture } from './picture_set';
 import { cardParts, markPicture, MATCH_CLASS, writeCardNumbers, type CardParts } from './product_card';
 import styles from './product_grid.module.css';
 
@@ -84,7 +84,9 @@ export class CardPages {
     /** The card every card of these pages is a copy of. */
     private readonly template: HTMLAnchorElement,
   ) {
-    this.blankImage = cardParts(template).image;
+    // Every picture of the grid takes the same share of the screen.
+    this.blankImage = cardParts(template).image.cloneNode() as HTMLImageElement;
+    this.blankImage.sizes = placeSizes('grid-card');
     // One listener for every picture: error events do not bubble, but they are captured.
     host.addEventListener('error', this.pictureFailed, true);
   }
@@ -290,14 +292,10 @@ export class CardPages {
     markPicture(card.box, source === '');
     if (source !== '') {
       const picture = shownPicture(source, 'grid-card');
-      // Before the address, which a lazy picture must not fetch at once.
+      // Before the address, which a lazy picture must not fetch at once. The grid gives the picture its
+      // size, so its width and height need not be told.
       image.loading = inSight ? 'eager' : 'lazy';
-      image.width = picture.width;
-      image.height = picture.height;
-      if (picture.srcSet !== undefined) {
-        image.sizes = picture.sizes ?? '';
-        image.srcset = picture.srcSet;
-      }
+      if (picture.srcSet !== undefined) image.srcset = picture.srcSet;
       image.src = picture.src;
     }
     if (image !== card.image) {

@@ -101,6 +101,11 @@ export function defaultPlace(source: string): PicturePlace {
   return 'grid-card';
 }
 
+/** The `sizes` of every shipped picture shown in the place. */
+export function placeSizes(place: PicturePlace): string {
+  return PLACES[place].sizes;
+}
+
 export function pictureSet(source: string, place: PicturePlace): PictureAttributes {
   const { box, sizes } = PLACES[place];
   const parsed = parsePictureAddress(source);

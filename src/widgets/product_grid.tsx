@@ -167,6 +167,8 @@ export function ProductGrid({
   const sizes = {
     height: totalHeight,
     '--row-height': `${cellHeight}px`,
+    '--picture-width': `${cellWidth}px`,
+    '--picture-height': `${pictureHeight}px`,
     '--row-gap': `${SPACING}px`,
     '--row-padding': `${PADDING}px`,
   } as CSSProperties;
