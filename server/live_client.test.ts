@@ -215,6 +215,31 @@ describe('LiveServerChat', () => {
     expect(rejected).toBe(1);
   });
 
+  it("follows the host's pin: the room's first product until one is pinned, then the pinned one", async () => {
+    await serve();
+    const amy = chatFor(await signedIn(AMY.account, AMY.password));
+    const pins: Array<string | null> = [];
+    amy.watchPinned('r1', (productId) => pins.push(productId));
+    await until('the first pin', () => pins.length === 1);
+    await bus.signal('r1', { type: 'pin', productId: '1007' });
+    await bus.signal('r1', { type: 'pin', productId: null });
+    await until('two changes', () => pins.length === 3);
+    expect(pins).toEqual(['1001', '1007', null]);
+  });
+
+  it('shows "连接中..." while away and not once it is back', async () => {
+    await serve();
+    const amy = chatFor(await signedIn(AMY.account, AMY.password));
+    const connecting: boolean[] = [];
+    amy.watchConnection('r1', (away) => connecting.push(away));
+    await until('open', () => connecting.at(-1) === false);
+    await running.server.close();
+    await until('away', () => connecting.at(-1) === true);
+    running = await startTestServer(settings, store, bus);
+    await until('back', () => connecting.at(-1) === false);
+    expect(connecting).toEqual([true, false, true, false]);
+  });
+
   it('sends a burst of likes in few frames and shows the room total', async () => {
     await serve();
     const amy = chatFor(await signedIn(AMY.account, AMY.password));
