@@ -96,10 +96,14 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
       .send(),
   );
 
+  // A session outlives nothing of its account: one whose account is gone from the settings is refused.
+  const isMember = (claims: SessionClaims): boolean =>
+    settings.members.some((entry) => entry.id === claims.sub);
+
   const member = (request: FastifyRequest, reply: FastifyReply): SessionClaims | null => {
     const check = signer.check(bearer(request), 'member');
-    if (check.ok) return check.claims;
-    void sendJson(reply, 401, { error: SESSION_EXPIRED_TEXT, reason: check.reason });
+    if (check.ok && isMember(check.claims)) return check.claims;
+    void sendJson(reply, 401, { error: SESSION_EXPIRED_TEXT, reason: check.ok ? 'invalid' : check.reason });
     return null;
   };
 
@@ -178,7 +182,7 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const visit = new RoomVisit(
         ws,
-        { bus, hub, store, signer, helloTimeoutMs: parts.helloTimeoutMs },
+        { bus, hub, store, signer, isMember, helloTimeoutMs: parts.helloTimeoutMs },
         `${settings.instanceId}:${randomUUID()}`,
       );
       visits.add(visit);

@@ -167,6 +167,11 @@ describe('sessions over HTTP', () => {
       token: () => signerOf().issue('member', 'm1', '小美', Date.now() - 8 * 86400_000).token,
       status: 401,
     },
+    {
+      case: 'a session of an account no longer set',
+      token: () => signerOf().issue('member', 'gone', '旧会员').token,
+      status: 401,
+    },
     { case: "a member's session", token: () => signerOf().issue('member', 'm1', '小美').token, status: 200 },
   ])('rooms answer $status to $case', async ({ token, status }) => {
     await fresh();
@@ -236,6 +241,13 @@ describe('joining a room', () => {
   it.each([
     { case: 'a forged session', session: () => 'e30.AAAA', code: CLOSE_CODES.session },
     { case: "a host's session", session: () => hostSession(), code: CLOSE_CODES.session },
+    {
+      case: 'a session of an account no longer set',
+      session: () =>
+        new SessionSigner(settings.sessionSecret, settings.sessionTtlMs).issue('member', 'gone', '旧会员')
+          .token,
+      code: CLOSE_CODES.session,
+    },
   ])('closes the socket for $case', async ({ session, code }) => {
     await fresh();
     const viewer = await open();

@@ -27,6 +27,8 @@ export interface VisitContext {
   readonly hub: RoomHub;
   readonly store: LiveStore;
   readonly signer: SessionSigner;
+  /** Whether the session's account is still one of the members. */
+  readonly isMember: (claims: SessionClaims) => boolean;
   /** How long a socket may stay without its hello; HELLO_TIMEOUT_MS unless a test says otherwise. */
   readonly helloTimeoutMs?: number;
 }
@@ -145,7 +147,7 @@ export class RoomVisit implements RoomViewer {
     clearTimeout(this._helloTimer);
     const { bus, hub, store, signer } = this._context;
     const check = signer.check(hello.session, 'member');
-    if (!check.ok) {
+    if (!check.ok || !this._context.isMember(check.claims)) {
       this._refuseVisit(CLOSE_CODES.session, SESSION_EXPIRED_TEXT);
       return;
     }
