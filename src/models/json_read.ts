@@ -9,6 +9,7 @@ import {
   isJsonObject,
   jsonNumberValue,
   stringifyJson,
+  writeRealKeysByDefault,
   NO_REAL_KEYS,
   JsonReal,
   type JsonObject,
@@ -17,11 +18,13 @@ import {
 import { formatRealPlain } from '../platform/format';
 
 /**
- * The keys that records always hold reals under (prices and amounts); pass them to parseJson as
+ * The keys that records always hold reals under (prices and amounts). Pass them to parseJson as
  * `realKeys`, so that a literal standing directly under one is read without the exact parse. Records
- * write their reals as reals themselves, so the writer needs no list.
+ * write a whole real there as a plain number, which the writer marks in one pass over its text (far
+ * cheaper than a JsonReal per value): the writer takes these keys as its default.
  */
 export const RECORD_REAL_KEYS: ReadonlySet<string> = new Set(['price', 'totalAmount', 'balance', 'amount']);
+writeRealKeysByDefault(RECORD_REAL_KEYS);
 
 function reject(key: string, problem: string, value: JsonValue | undefined): never {
   throw new Error(`${key}: ${problem}, got ${describeJson(value)}`);

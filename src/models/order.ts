@@ -1,6 +1,6 @@
 // Placed orders and their lines; a line copies what was bought so it reads without the catalogue.
 import { LocalDateTime } from '../platform/date_time';
-import { real, type JsonObject, type JsonValue } from '../platform/json';
+import { realMember, type JsonObject, type JsonValue } from '../platform/json';
 import { readArray, readInt, readObjects, readOptionalString, readReal, readString } from './json_read';
 import { recordClass, RecordForm } from './record_form';
 
@@ -67,7 +67,7 @@ const ITEM_FORM = new RecordForm<OrderItemFields>('OrderItem', {
   productId: { read: (map) => readString(map.productId, 'productId') },
   productName: { read: (map) => readString(map.productName, 'productName') },
   productImage: { read: (map) => readString(map.productImage, 'productImage') },
-  price: { read: (map) => readReal(map.price, 'price'), write: real },
+  price: { read: (map) => readReal(map.price, 'price'), write: realMember },
   quantity: { read: (map) => readInt(map.quantity, 'quantity') },
   skuId: { read: (map) => readOptionalString(map.skuId, 'skuId'), fallback: null },
   skuName: { read: (map) => readOptionalString(map.skuName, 'skuName'), fallback: null },
@@ -108,7 +108,7 @@ const FORM = new RecordForm<OrderFields>('Order', {
     read: (map) => readObjects(readArray(map.items, 'items'), 'items', (item) => OrderItem.fromJson(item)),
     write: (items) => items.map((item) => item.toJson()),
   },
-  totalAmount: { read: (map) => readReal(map.totalAmount, 'totalAmount'), write: real },
+  totalAmount: { read: (map) => readReal(map.totalAmount, 'totalAmount'), write: realMember },
   status: { read: (map) => readStatus(map.status), write: orderStatusPosition },
   addressId: { read: (map) => readOptionalString(map.addressId, 'addressId'), fallback: null },
   createdAt: {

@@ -1,6 +1,6 @@
 // Catalogue products and their variants, as the data files, the catalogue cache and cart lines hold them.
 import { PRODUCT_PLACEHOLDER_IMAGE } from '../config';
-import { real, type JsonObject, type JsonValue } from '../platform/json';
+import { realMember, type JsonObject, type JsonValue } from '../platform/json';
 import {
   readInt,
   readObjects,
@@ -25,7 +25,7 @@ export interface ProductSkuFields {
 const SKU_FORM = new RecordForm<ProductSkuFields>('ProductSku', {
   id: { read: (map) => readString(map.id, 'id') },
   name: { read: (map) => readString(map.name, 'name') },
-  price: { read: (map) => readReal(map.price, 'price'), write: real },
+  price: { read: (map) => readReal(map.price, 'price'), write: realMember },
   stock: { read: (map) => readInt(map.stock, 'stock') },
 });
 
@@ -59,7 +59,7 @@ const FORM = new RecordForm<ProductFields>('Product', {
   name: { read: (map) => readTextForm(map.name) ?? '' },
   // A present "intro" wins, even when it is empty.
   description: { read: (map) => readTextForm(map.intro) ?? readTextForm(map.description) ?? '' },
-  price: { read: (map) => readReal(map.price, 'price', 0.0), write: real },
+  price: { read: (map) => readReal(map.price, 'price', 0.0), write: realMember },
   stock: { read: (map) => readInt(map.stock, 'stock', DEFAULT_STOCK) },
   images: { read: (map) => readImages(map.images), write: (images) => [...images] },
   category: { read: (map) => readTextForm(map.category) ?? DEFAULT_CATEGORY },

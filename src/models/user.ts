@@ -1,5 +1,5 @@
 // The signed-in member.
-import { real, type JsonObject } from '../platform/json';
+import { realMember, type JsonObject } from '../platform/json';
 import { readInt, readReal, readString } from './json_read';
 import { recordClass, RecordForm } from './record_form';
 
@@ -20,7 +20,7 @@ const FORM = new RecordForm<UserFields>('User', {
   avatar: { read: (map) => readString(map.avatar, 'avatar') },
   phone: { read: (map) => readString(map.phone, 'phone') },
   memberLevel: { read: (map) => readInt(map.memberLevel, 'memberLevel', 1) },
-  balance: { read: (map) => readReal(map.balance, 'balance', 0.0), write: real },
+  balance: { read: (map) => readReal(map.balance, 'balance', 0.0), write: realMember },
 });
 
 export class User extends recordClass(FORM) {

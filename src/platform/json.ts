@@ -84,10 +84,22 @@ export function describeJson(value: JsonValue | undefined): string {
 /** No real keys: every number is written by its kind alone, as error messages show values. */
 export const NO_REAL_KEYS: ReadonlySet<string> = new Set();
 
+/**
+ * The keys a write that names none marks whole reals under: none, until the app's records hand over the
+ * keys they hold reals under (their module does so as it loads), so that every text written from a
+ * record has its reals as reals.
+ */
+let defaultRealKeys: ReadonlySet<string> = NO_REAL_KEYS;
+
+export function writeRealKeysByDefault(keys: ReadonlySet<string>): void {
+  defaultRealKeys = keys;
+}
+
 export interface WriteOptions {
   /**
    * Keys under which a plain whole number is written as a real: `{ price: 99 }` as `{"price":99.0}`.
-   * None unless given: every number is then written by its kind alone.
+   * Those handed to `writeRealKeysByDefault` unless given; an empty set writes every number by its kind
+   * alone.
    */
   realKeys?: ReadonlySet<string>;
 }
@@ -105,7 +117,7 @@ export function realMember(value: number): number | JsonReal {
  * whole number directly under a real key (99 → `99.0`).
  */
 export function stringifyJson(value: JsonValue, options?: WriteOptions): string {
-  const realKeys = options?.realKeys ?? NO_REAL_KEYS;
+  const realKeys = options?.realKeys ?? defaultRealKeys;
   // JSON.stringify does the bulk of the work. A whole number under a real key gets its `.0` in one pass
   // over the text afterwards, which costs far less than a call per value. A JsonReal elsewhere writes
   // itself as raw JSON or as a marked string, `"\u0000<literal>"` (see JsonReal.toJSON), whose quotes and
@@ -232,7 +244,7 @@ function nonFinite(value: number): TypeError {
 
 /** The plain writer: the reference, and the way taken when a NUL could be mistaken for a mark. */
 export function writeJsonPlainly(value: JsonValue, options?: WriteOptions): string {
-  return writeValue(value, options?.realKeys ?? NO_REAL_KEYS);
+  return writeValue(value, options?.realKeys ?? defaultRealKeys);
 }
 
 /** An array or object being written, and how far. */
