@@ -76,10 +76,6 @@ test.describe('the member centre opens the order list on its own tab', () => {
 });
 
 test.describe('a reload keeps the screen', () => {
-  // A reload starts the app again: the start lands on live rooms and products only, until every
-  // screen over the tab shell is a link to land on (main.tsx's linkToLand).
-  test.fixme();
-
   const STORED = {
     orders: [orderJson('order_1', STATUS.pending)],
     addresses: [addressJson('a1', '张三', true)],

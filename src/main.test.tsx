@@ -135,15 +135,6 @@ describe('login gate', () => {
     expect(loginRedirect(service, location)).toBe(to);
   });
 
-  it('keeps the address a member opened until the stored user is read, then goes home', async () => {
-    const userService = startApp('/orders', true);
-    expect(shownLocation()).toBe('/orders');
-    await act(() => userService.ready);
-    await waitFor(() => expect(shownLocation()).toBe('/'));
-    // The tab shell is loaded lazily; its first transform, on a busy machine, can outlast a query's wait.
-    expect(await screen.findByRole('tab', { name: '首页' }, { timeout: 10_000 })).toBeInTheDocument();
-  });
-
   it('builds no login form for a member: the start view stands until the tab shell is there', async () => {
     const userService = startApp('/', true);
     expect(shownLocation()).toBe('/');
@@ -180,11 +171,13 @@ describe('login gate', () => {
     expect(await screen.findByRole('button', { name: /登\s录/ })).toBeInTheDocument();
   });
 
-  it.each([{ link: '/product/p1' }, { link: '/live/nope' }])(
+  it.each([{ link: '/product/p1' }, { link: '/live/nope' }, { link: '/orders' }])(
     'opens a stored member’s link $link over the tab shell, so that back leads home',
     async ({ link }) => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       const userService = startApp(link, true);
+      // The address stays as opened while the stored user is read.
+      expect(shownLocation()).toBe(link);
       await act(() => userService.ready);
       await waitFor(() => expect(shownLocation()).toBe(link), { timeout: 10_000 });
       await waitFor(() => expect(document.querySelector('[data-location="/"]')).not.toBeNull());
@@ -242,7 +235,9 @@ describe('login gate', () => {
   it.each([
     ['/product/p1', '/product/p1'],
     ['/live/r1?from=share', '/live/r1?from=share'],
-    ['/orders', null],
+    ['/orders', '/orders'],
+    ['/orders/paid', '/orders/paid'],
+    ['/payment/order_1', '/payment/order_1'],
     ['/', null],
     ['/login', null],
     ['/product', '/product'],

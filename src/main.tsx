@@ -224,11 +224,12 @@ function MemberTasks({ userService }: { userService: UserService }): ReactNode {
 }
 
 /**
- * The location when it is a link to land on: a room or a product, the screens a shared link opens, or
- * a location no route takes, which shows the not-found page with its way home; else null.
+ * The location when it is a link to land on: any screen over the tab shell (a shared link, or the
+ * screen a reload started again), or a location no route takes, which shows the not-found page with
+ * its way home; else null.
  */
 export function linkToLand(location: string): string | null {
-  const landing = [routeOf('live'), routeOf('product')];
+  const landing = ROUTES.filter((route) => route.name !== 'login' && route.name !== 'home');
   if (matchRoute(landing, location) !== null) return location;
   return matchRoute(ROUTES, location) === null ? normalizeLocation(location) : null;
 }
