@@ -14,7 +14,7 @@ import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
 import { TickBox } from '../widgets/tick_box';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../platform/use_mounted';
 import { loadRegions, type RegionPath, type Regions } from './regions';
 import pageStyles from './page.module.css';
 import styles from './address_edit_page.module.css';

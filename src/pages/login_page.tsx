@@ -13,7 +13,7 @@ import { useRead } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { UserService } from '../services/user_service';
 import { BusyButton } from '../widgets/busy_button';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../platform/use_mounted';
 import styles from './login_page.module.css';
 
 interface LoginFields {

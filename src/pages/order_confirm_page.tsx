@@ -7,6 +7,7 @@ import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useRead, useWatch } from '../platform/registry';
 import { useRouter, type Router } from '../platform/router';
 import { showSnackBar } from '../platform/toast';
+import { useMounted } from '../platform/use_mounted';
 import { Address } from '../models/address';
 import type { CartItem } from '../models/cart_item';
 import { CartService, findStockProblems, type StockProblem } from '../services/cart_service';
@@ -18,7 +19,6 @@ import { BusyButton } from '../widgets/busy_button';
 import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
-import { useMounted } from '../widgets/use_mounted';
 // Only its type: the book's code stays in its own chunk.
 import type { AddressChoice } from './address_list_page';
 import pageStyles from './page.module.css';

@@ -5,6 +5,8 @@ import { paths } from '../paths';
 import { formatAmount, formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
+import { usePressGuard } from '../platform/press_guard';
+import { useMounted } from '../platform/use_mounted';
 import {
   type Order,
   OrderStatus,
@@ -19,9 +21,7 @@ import { BusyButton } from '../widgets/busy_button';
 import { type DialogRequest, useDialog } from '../widgets/dialog';
 import { orderStatusLook } from '../widgets/order_status';
 import { RadioGroup } from '../widgets/radio_group';
-import { usePressGuard } from '../widgets/press_guard';
 import { CenteredSpinner } from '../widgets/spinner';
-import { useMounted } from '../widgets/use_mounted';
 import pageStyles from './page.module.css';
 import styles from './payment_page.module.css';
 

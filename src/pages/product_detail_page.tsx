@@ -17,7 +17,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { share } from '../widgets/share';
 import { CenteredSpinner } from '../widgets/spinner';
 import { Stepper } from '../widgets/stepper';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../platform/use_mounted';
 import { SOLD_OUT, VariantPicker, VariantSheet } from '../widgets/variant_sheet';
 import { FavoriteButton, useRecordVisit } from './member_places';
 import pageStyles from './page.module.css';

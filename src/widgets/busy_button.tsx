@@ -2,7 +2,7 @@
 // technology it is busy, and shows a white spinner at full strength in place of its text. A plain
 // button rather than the library's, so that the login screen starts without the component library.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import type { PressGuard } from './press_guard';
+import type { PressGuard } from '../platform/press_guard';
 import { Spinner } from './spinner';
 import styles from './busy_button.module.css';
 

@@ -6,7 +6,7 @@ import type { DialogShowHandler } from 'antd-mobile/es/components/dialog';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { closeOnBack } from '../platform/back_button';
 import { imperativeView } from '../platform/toast';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../platform/use_mounted';
 
 // The dialog and its animation library load on the first dialog, not with the screens that offer one.
 const loadDialog = imperativeView<typeof DialogTypes>(() => import('antd-mobile/es/components/dialog'));
