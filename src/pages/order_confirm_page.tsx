@@ -1,7 +1,8 @@
 // What is about to be ordered, where it goes and what it costs; "提交订单" turns it into a pending order.
-import { memo, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { MdAddLocationAlt, MdChevronRight, MdLocationOn } from 'react-icons/md';
 import { paths } from '../paths';
+import { useBusyGuard } from '../platform/busy_guard';
 import { errorText } from '../platform/errors';
 import { formatAmount, formatMoney } from '../platform/format';
 import { sameItems, useRead, useWatch } from '../platform/registry';
@@ -18,7 +19,7 @@ import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
 import { useDialog } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
-import { NetworkImage } from '../widgets/network_image';
+import { OrderLine, type OrderLineFields } from '../widgets/order_line';
 // Only its type: the book's code stays in its own chunk.
 import type { AddressChoice } from './address_list_page';
 import pageStyles from './page.module.css';
@@ -56,8 +57,7 @@ export function OrderConfirmPage() {
   // The whole screen, not the draft: clearing the ordered lines redraws it as "请选择商品" just before leaving.
   const mounted = useMounted();
   // One tap, one order: a tap while a submission runs starts nothing.
-  const submitting = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyGuard();
 
   async function submit(): Promise<void> {
     const deliverTo = deliveryAddress(users);
@@ -95,18 +95,10 @@ export function OrderConfirmPage() {
   }
 
   function onSubmit(): void {
-    if (submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    submit()
-      .catch((error: unknown) => {
-        if (mounted.current) toastFailure('提交订单')(error);
-        else console.log(`提交订单失败: ${errorText(error)}`);
-      })
-      .finally(() => {
-        submitting.current = false;
-        if (mounted.current) setBusy(false);
-      });
+    run(submit).catch((error: unknown) => {
+      if (mounted.current) toastFailure('提交订单')(error);
+      else console.log(`提交订单失败: ${errorText(error)}`);
+    });
   }
 
   const address = useWatch(UserService, deliveryAddress);
@@ -155,7 +147,7 @@ function OrderDraft({ items, address, onChooseAddress, busy, onSubmit }: OrderDr
           </h2>
           <ul className={styles.lines}>
             {items.map((item) => (
-              <OrderLine key={item.id} item={item} />
+              <OrderLine key={item.id} as="li" item={orderLineOf(item)} imageSize={60} />
             ))}
           </ul>
         </section>
@@ -211,30 +203,16 @@ function AddressSection({ address, onOpen }: { address: Address | null; onOpen: 
   );
 }
 
-const OrderLine = memo(function OrderLine({ item }: { item: CartItem }) {
-  const { product, sku } = item;
-  return (
-    <li className={styles.line}>
-      <NetworkImage
-        src={product.images[0] ?? ''}
-        place="thumb"
-        width={60}
-        height={60}
-        iconSize={28}
-        alt={product.name}
-        className={styles.picture}
-      />
-      <div className={styles.lineText}>
-        <div className={styles.name}>{product.name}</div>
-        {sku !== null && <div className={styles.variant}>{sku.name}</div>}
-      </div>
-      <div className={styles.linePrice}>
-        <span className={styles.unitPrice}>{formatMoney(item.price)}</span>
-        <span className={styles.quantity}>x{item.quantity}</span>
-      </div>
-    </li>
-  );
-});
+/** A cart line in the form an order's line is shown in. */
+function orderLineOf({ product, sku, price, quantity }: CartItem): OrderLineFields {
+  return {
+    productImage: product.images[0] ?? '',
+    productName: product.name,
+    skuName: sku?.name ?? null,
+    price,
+    quantity,
+  };
+}
 
 function PriceRow({ label, amount, isTotal = false }: { label: string; amount: number; isTotal?: boolean }) {
   return (

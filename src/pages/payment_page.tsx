@@ -5,6 +5,7 @@ import { paths } from '../paths';
 import { formatAmount, formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
+import { useBusyGuard } from '../platform/busy_guard';
 import { usePressGuard } from '../platform/press_guard';
 import { useMounted } from '../platform/use_mounted';
 import {
@@ -86,8 +87,7 @@ function Cashier({ order }: { order: Order }) {
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.wechat);
   // The method at this moment, for an answer that arrives after later choices (or after the screen).
   const methodNow = useRef<PaymentMethod>(method);
-  const [processing, setProcessing] = useState(false);
-  const running = useRef(false);
+  const { busy: processing, run } = useBusyGuard();
 
   function choose(next: PaymentMethod): void {
     methodNow.current = next;
@@ -95,14 +95,9 @@ function Cashier({ order }: { order: Order }) {
   }
 
   async function pay(): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    setProcessing(true);
-    const outcome = await flow.pay(order, () => methodNow.current);
-    running.current = false;
-    // A screen that has been left opens no dialog and keeps no state.
-    if (!mounted.current) return;
-    setProcessing(false);
+    const outcome = await run(() => flow.pay(order, () => methodNow.current));
+    // A screen that has been left opens no dialog.
+    if (outcome === undefined || !mounted.current) return;
     if ((await ask(resultDialog(outcome))) === 'view') router.go(paths.order(order.id));
   }
 
