@@ -115,16 +115,49 @@ export function homeTemplate(markup: string, samples: Rendered['samples'], style
   badge.textContent = '';
   // Over the app's root, as the login's copy is, until the app's own home takes its place.
   const template = document.createElement('template');
+  const used = usedRules(document, screen, styles);
   template.id = HOME_TEMPLATE_ID;
   const cover = document.createElement('div');
   cover.setAttribute('style', 'position:fixed;inset:0;z-index:1');
   const sheet = document.createElement('style');
-  sheet.textContent = styles.replaceAll('</style', '<\\/style');
+  sheet.textContent = used.replaceAll('</style', '<\\/style');
   cover.append(sheet, screen);
   template.content.append(cover);
   document.body.replaceChildren(template);
   const page = dom.serialize();
   return page.slice(page.indexOf('<body>') + '<body>'.length, page.lastIndexOf('</body>'));
+}
+
+/**
+ * Only the rules of `css` that the screen draws with: a style rule whose selector matches an element of
+ * the screen, and every rule of another kind (media, keyframes, font faces) with its style rules
+ * filtered the same way. The page carries the copy's styles in its first bytes: the fewer, the sooner
+ * the first paint on a slow network. A selector the parser cannot match is kept.
+ */
+function usedRules(document: Document, screen: Element, css: string): string {
+  const element = document.createElement('style');
+  element.textContent = css;
+  document.head.append(element);
+  const matches = (selector: string) => {
+    try {
+      return screen.matches(selector) || screen.querySelector(selector) !== null;
+    } catch {
+      return true;
+    }
+  };
+  const keep = (rules: CSSRuleList): string[] =>
+    [...rules].flatMap((rule) => {
+      if (rule instanceof document.defaultView!.CSSStyleRule)
+        return matches(rule.selectorText) ? [rule.cssText] : [];
+      if (rule instanceof document.defaultView!.CSSMediaRule) {
+        const inner = keep(rule.cssRules);
+        return inner.length === 0 ? [] : [`@media ${rule.media.mediaText} {${inner.join('\n')}}`];
+      }
+      return [rule.cssText];
+    });
+  const sheet = element.sheet;
+  element.remove();
+  return sheet === null ? css : keep(sheet.cssRules).join('\n');
 }
 
 const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
