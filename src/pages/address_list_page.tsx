@@ -10,7 +10,7 @@ import { useRouter } from '../platform/router';
 import type { Address } from '../models/address';
 import { UserService } from '../services/user_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
-import { useDialog } from '../widgets/dialog';
+import { useConfirm } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { LazyColumn } from '../widgets/lazy_column';
 import { CenteredSpinner } from '../widgets/spinner';
@@ -110,20 +110,17 @@ interface AddressCardProps {
 const AddressCard = memo(function AddressCard({ address, chosen = false, onChoose }: AddressCardProps) {
   const router = useRouter();
   const users = useRead(UserService);
-  const ask = useDialog();
+  const confirm = useConfirm();
   const { id, isDefault } = address;
 
-  async function remove(): Promise<void> {
-    const answer = await ask({
+  const remove = () =>
+    confirm({
       title: '删除地址',
-      content: '确定要删除这个地址吗？',
-      buttons: [
-        { key: 'no', text: '取消' },
-        { key: 'yes', text: '确定', danger: true },
-      ],
+      message: '确定要删除这个地址吗？',
+      confirmText: '确定',
+      danger: true,
+      action: () => void users.deleteAddress(id).catch(toastFailure('删除地址')),
     });
-    if (answer === 'yes') void users.deleteAddress(id).catch(toastFailure('删除地址'));
-  }
 
   return (
     <article

@@ -9,7 +9,7 @@ import { useRouter } from '../platform/router';
 import { CartService } from '../services/cart_service';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AppBar } from '../widgets/app_bar';
-import { useDialog } from '../widgets/dialog';
+import { useConfirm } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { NetworkImage } from '../widgets/network_image';
 import { CenteredSpinner } from '../widgets/spinner';
@@ -162,19 +162,16 @@ function CartBottomBar() {
 
 function ManageSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const cart = useRead(CartService);
-  const ask = useDialog();
+  const confirm = useConfirm();
 
-  async function clearAll(): Promise<void> {
-    const answer = await ask({
+  const clearAll = () =>
+    confirm({
       title: '确定清空购物车吗？',
-      content: null,
-      buttons: [
-        { key: 'keep', text: '取消' },
-        { key: 'clear', text: '清空', danger: true },
-      ],
+      message: null,
+      confirmText: '清空',
+      danger: true,
+      action: () => start(cart.clearCart()),
     });
-    if (answer === 'clear') start(cart.clearCart());
-  }
 
   const actions = [
     { text: '删除选中商品', icon: <MdDeleteOutline />, run: () => start(cart.clearSelected()) },

@@ -3,7 +3,7 @@ import { MdDeleteOutline, MdHistory } from 'react-icons/md';
 import { useListenable } from '../platform/registry';
 import { BrowsingHistoryService } from '../services/browsing_history_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
-import { useDialog } from '../widgets/dialog';
+import { useConfirm } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { KeptProductsBody, useServiceReady } from './member_places';
 import pageStyles from './page.module.css';
@@ -13,19 +13,16 @@ export function HistoryPage() {
   const history = BrowsingHistoryService.instance;
   const ids = useListenable(history, (service) => service.ids);
   const ready = useServiceReady(history);
-  const ask = useDialog();
+  const confirm = useConfirm();
 
-  async function clear(): Promise<void> {
-    const answer = await ask({
+  const clear = () =>
+    confirm({
       title: '清空浏览历史',
-      content: '确定清空浏览历史吗？',
-      buttons: [
-        { key: 'cancel', text: '取消' },
-        { key: 'clear', text: '清空', danger: true },
-      ],
+      message: '确定清空浏览历史吗？',
+      confirmText: '清空',
+      danger: true,
+      action: () => history.clear().catch(toastFailure('清空浏览历史')),
     });
-    if (answer === 'clear') await history.clear().catch(toastFailure('清空浏览历史'));
-  }
 
   return (
     <div className={pageStyles.page}>

@@ -14,7 +14,7 @@ import { OrderService, OrderStateError } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
-import { useDialog } from '../widgets/dialog';
+import { useConfirm } from '../widgets/dialog';
 import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
 import { CenteredSpinner, Spinner } from '../widgets/spinner';
@@ -183,58 +183,48 @@ function InfoRow({ label, value, isTotal = false }: { label: string; value: Reac
 function ActionBar({ order }: { order: Order }) {
   const router = useRouter();
   const orders = useRead(OrderService);
-  const ask = useDialog();
+  const confirm = useConfirm();
   const { id } = order;
 
-  async function cancel(): Promise<void> {
-    const answer = await ask({
+  const cancel = () =>
+    confirm({
       title: '取消订单',
-      content: '确定要取消这个订单吗？',
-      buttons: [
-        { key: 'no', text: '取消' },
-        { key: 'yes', text: '确定' },
-      ],
+      message: '确定要取消这个订单吗？',
+      confirmText: '确定',
+      action: () =>
+        void orders.cancelOrder(id).catch((error: unknown) => {
+          // Paid in another tab meanwhile: the screen has moved on with it; say why nothing was cancelled.
+          if (error instanceof OrderStateError) showToast(error.message);
+          else toastFailure('取消订单')(error);
+        }),
     });
-    if (answer !== 'yes') return;
-    void orders.cancelOrder(id).catch((error: unknown) => {
-      // Paid in another tab meanwhile: the screen has moved on with it; say why nothing was cancelled.
-      if (error instanceof OrderStateError) showToast(error.message);
-      else toastFailure('取消订单')(error);
-    });
-  }
 
-  async function confirmReceived(): Promise<void> {
-    const answer = await ask({
+  const confirmReceived = () =>
+    confirm({
       title: '确认收货',
-      content: '确认已收到商品？',
-      buttons: [
-        { key: 'no', text: '取消' },
-        { key: 'yes', text: '确认' },
-      ],
+      message: '确认已收到商品？',
+      confirmText: '确认',
+      action: () => void orders.confirmReceived(id).catch(toastFailure('确认收货')),
     });
-    if (answer === 'yes') void orders.confirmReceived(id).catch(toastFailure('确认收货'));
-  }
 
-  async function remove(): Promise<void> {
-    const answer = await ask({
+  const remove = () =>
+    confirm({
       title: '删除订单',
-      content: '确定要删除这个订单吗？删除后无法恢复。',
-      buttons: [
-        { key: 'no', text: '取消' },
-        { key: 'yes', text: '确定', danger: true },
-      ],
+      message: '确定要删除这个订单吗？删除后无法恢复。',
+      confirmText: '确定',
+      danger: true,
+      action: async () => {
+        try {
+          await orders.deleteOrder(id);
+        } catch (error) {
+          toastFailure('删除订单')(error);
+          return;
+        }
+        // Opened alone (a reload on its address), there is nothing beneath to pop back to.
+        if (router.canPop()) router.pop();
+        else router.go(paths.home);
+      },
     });
-    if (answer !== 'yes') return;
-    try {
-      await orders.deleteOrder(id);
-    } catch (error) {
-      toastFailure('删除订单')(error);
-      return;
-    }
-    // Opened alone (a reload on its address), there is nothing beneath to pop back to.
-    if (router.canPop()) router.pop();
-    else router.go(paths.home);
-  }
 
   let buttons: ReactNode = null;
   switch (order.status) {

@@ -3,7 +3,7 @@ import { MdLogout } from 'react-icons/md';
 import { useRead, useWatch } from '../platform/registry';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
-import { useDialog } from '../widgets/dialog';
+import { useConfirm } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import pageStyles from './page.module.css';
 import styles from './settings_page.module.css';
@@ -11,21 +11,17 @@ import styles from './settings_page.module.css';
 export function SettingsPage() {
   const users = useRead(UserService);
   const user = useWatch(UserService, (service) => service.currentUser);
-  const ask = useDialog();
+  const confirm = useConfirm();
 
-  async function signOut(): Promise<void> {
-    const answer = await ask({
+  const signOut = () =>
+    confirm({
       title: '退出登录',
-      content: '确定退出登录吗？',
-      buttons: [
-        { key: 'cancel', text: '取消' },
-        { key: 'signOut', text: '退出', danger: true },
-      ],
+      message: '确定退出登录吗？',
+      confirmText: '退出',
+      danger: true,
+      // The gate takes the member to the login once the user is gone.
+      action: () => users.signOut().catch(toastFailure('退出登录')),
     });
-    if (answer !== 'signOut') return;
-    // The gate takes the member to the login once the user is gone.
-    await users.signOut().catch(toastFailure('退出登录'));
-  }
 
   return (
     <div className={pageStyles.page}>

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { closeOnBack } from '../platform/back_button';
 import { imperativeView } from '../platform/toast';
 import { useMounted } from '../platform/use_mounted';
+import styles from './dialog.module.css';
 
 // The dialog and its animation library load on the first dialog, not with the screens that offer one.
 const loadDialog = imperativeView<typeof DialogTypes>(() => import('antd-mobile/es/components/dialog'));
@@ -65,6 +66,7 @@ export function useDialog(): AskDialog {
           title,
           content,
           'aria-label': label,
+          className: styles.dialog,
           closeOnAction: true,
           closeOnMaskClick,
           actions: [
@@ -90,5 +92,38 @@ export function useDialog(): AskDialog {
       });
     },
     [mounted],
+  );
+}
+
+export interface ConfirmRequest {
+  title: string;
+  /** Under the title; null when the title says it all. */
+  message: string | null;
+  /** The button that goes ahead, beside 取消. */
+  confirmText: string;
+  /** Red, for an action that destroys something. */
+  danger?: boolean;
+  /** Run once the member goes ahead; the confirmation settles after it. */
+  action: () => void | Promise<unknown>;
+}
+
+export type Confirm = (request: ConfirmRequest) => Promise<void>;
+
+/** Asks before an action: 取消, or the confirm button that runs it. */
+export function useConfirm(): Confirm {
+  const ask = useDialog();
+  return useCallback(
+    async ({ title, message, confirmText, danger = false, action }: ConfirmRequest) => {
+      const answer = await ask({
+        title,
+        content: message,
+        buttons: [
+          { key: 'cancel', text: '取消' },
+          { key: 'confirm', text: confirmText, danger },
+        ],
+      });
+      if (answer === 'confirm') await action();
+    },
+    [ask],
   );
 }

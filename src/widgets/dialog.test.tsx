@@ -1,0 +1,71 @@
+import { screen, render, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { closeNewestOnBack } from '../platform/back_button';
+import { useConfirm, type ConfirmRequest } from './dialog';
+
+function Asker({ request, onSettled }: { request: ConfirmRequest; onSettled: () => void }) {
+  const confirm = useConfirm();
+  return (
+    <button type="button" onClick={() => void confirm(request).then(onSettled)}>
+      打开
+    </button>
+  );
+}
+
+type Answer = { tap: string } | 'back';
+
+describe('useConfirm', () => {
+  it.each<{ answer: Answer; runs: boolean }>([
+    { answer: { tap: '删除' }, runs: true },
+    { answer: { tap: '取消' }, runs: false },
+    { answer: 'back', runs: false },
+  ])('asks with 取消 beside the confirm button; $answer runs the action: $runs', async ({ answer, runs }) => {
+    const user = userEvent.setup();
+    const order: string[] = [];
+    let finish = () => {};
+    const action = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          order.push('action');
+          finish = resolve;
+        }),
+    );
+    render(
+      <Asker
+        request={{
+          title: '删除地址',
+          message: '确定要删除这个地址吗？',
+          confirmText: '删除',
+          danger: true,
+          action,
+        }}
+        onSettled={() => order.push('settled')}
+      />,
+    );
+    await user.click(screen.getByRole('button', { name: '打开' }));
+    const dialog = await screen.findByRole('dialog', { name: '删除地址' });
+    expect(dialog).toHaveTextContent('确定要删除这个地址吗？');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['取消', '删除']);
+    if (answer === 'back') closeNewestOnBack();
+    // The dialog takes clicks once it has finished opening.
+    else
+      await waitFor(() => user.click(within(dialog).getByRole('button', { name: answer.tap })), {
+        timeout: 3000,
+      });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    if (runs) {
+      // The confirmation settles only once the action has.
+      await waitFor(() => expect(order).toEqual(['action']));
+      finish();
+      await waitFor(() => expect(order).toEqual(['action', 'settled']));
+    } else {
+      await waitFor(() => expect(order).toEqual(['settled']));
+    }
+    expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+});
