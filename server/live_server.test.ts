@@ -282,6 +282,14 @@ describe('joining a room', () => {
     expect((await viewer.closed).code).toBe(CLOSE_CODES.protocol);
   });
 
+  it('answers a ping with a pong, so that a phone can tell a dead connection', async () => {
+    await fresh();
+    const session = await signIn(running.url, AMY.account, AMY.password);
+    const { viewer } = await enter(session);
+    viewer.send({ v: LIVE_PROTOCOL_VERSION, type: 'ping' });
+    await viewer.next((frame) => frame.type === 'pong');
+  });
+
   it('closes a socket that says nothing', async () => {
     running = await startTestServer(settings, store, new MemoryBus(), 50);
     const viewer = await open();

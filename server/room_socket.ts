@@ -39,6 +39,8 @@ export const HELLO_TIMEOUT_MS = 5000;
 export const LINE_INTERVAL_MS = 1000;
 /** Like frames closer than this are dropped; the app gathers taps between frames. */
 const LIKE_FRAME_INTERVAL_MS = 200;
+/** Pings closer than this go unanswered. */
+const PING_ANSWER_INTERVAL_MS = 1000;
 /** A viewer this far behind is cut off; it comes back and is given what it missed. */
 const MAX_BUFFERED_BYTES = 1 << 20;
 
@@ -60,6 +62,7 @@ export class RoomVisit implements RoomViewer {
   private _buffer: Buffered[] = [];
   private _queue: Promise<void> = Promise.resolve();
   private _lastLikeAt = 0;
+  private _lastPingAt = 0;
   private _alive = true;
   private readonly _helloTimer: ReturnType<typeof setTimeout>;
 
@@ -138,6 +141,8 @@ export class RoomVisit implements RoomViewer {
       this._close(CLOSE_CODES.protocol, 'hello');
     } else if (message.type === 'send') {
       await this._onSend(message.clientId, message.text);
+    } else if (message.type === 'ping') {
+      this._onPing();
     } else {
       await this._onLike(message.count);
     }
@@ -231,6 +236,14 @@ export class RoomVisit implements RoomViewer {
     } catch {
       this._refuse(clientId, 'failed');
     }
+  }
+
+  private _onPing(): void {
+    const now = Date.now();
+    // More than one a second is no longer a check but a flood.
+    if (now - this._lastPingAt < PING_ANSWER_INTERVAL_MS) return;
+    this._lastPingAt = now;
+    this._send({ v: LIVE_PROTOCOL_VERSION, type: 'pong', seq: this._lastSent });
   }
 
   private async _onLike(count: number): Promise<void> {

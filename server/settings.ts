@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseHosts, type HostAccount } from './host/host_accounts';
 import { isPasswordHash } from './passwords';
 
 export interface MemberAccount {
@@ -30,6 +31,8 @@ export interface ServerSettings {
   readonly sessionTtlMs: number;
   readonly allowedOrigins: ReadonlySet<string>;
   readonly members: readonly MemberAccount[];
+  /** The console's hosts, each with its shop and rooms. */
+  readonly hosts: readonly HostAccount[];
   /** The rooms a new store starts with. */
   readonly roomsFile: string;
   /** Names this process among the instances sharing a bus. */
@@ -169,6 +172,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
         .filter((origin) => origin !== ''),
     ),
     members: parseMembers(text(env, 'MEMBER_ACCOUNTS')),
+    hosts: parseHosts(text(env, 'HOST_ACCOUNTS')),
     roomsFile: resolve(text(env, 'ROOMS_FILE') ?? join(REPO_ROOT, 'public/assets/data/live_rooms.json')),
     instanceId: text(env, 'INSTANCE_ID') ?? randomUUID().slice(0, 8),
   };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { LiveRoom } from '../src/models/live_room';
 import type { WireChatLine } from '../src/models/live_protocol';
 import type { ChatJournal } from './bus';
+import { HOST_MIGRATIONS } from './host/tables';
 import { isJsonObject, parseJson, stringifyJson } from '../src/platform/json';
 
 export interface Sql {
@@ -57,6 +58,7 @@ const MIGRATIONS: readonly string[] = [
      data text NOT NULL,
      PRIMARY KEY (room_id, ms, n)
    )`,
+  ...HOST_MIGRATIONS,
 ];
 
 /** Serialises schema changes of instances starting together on one database. */

@@ -64,7 +64,9 @@ export type ClientMessage =
       readonly after: string | null;
     }
   | { readonly v: number; readonly type: 'send'; readonly clientId: string; readonly text: string }
-  | { readonly v: number; readonly type: 'like'; readonly count: number };
+  | { readonly v: number; readonly type: 'like'; readonly count: number }
+  /** Asks for a pong, so that a phone finds out a connection that died without a word. */
+  | { readonly v: number; readonly type: 'ping' };
 
 export interface RoomSnapshot {
   readonly viewers: number;
@@ -116,7 +118,8 @@ export type ServerMessage =
       readonly seq: string | null;
       readonly code: number;
       readonly text: string;
-    };
+    }
+  | { readonly v: number; readonly type: 'pong'; readonly seq: string | null };
 
 const SEQ_FORM = /^(\d{1,16})-(\d{1,16})$/;
 
@@ -165,6 +168,8 @@ export function parseClientMessage(text: string): ClientMessage | null {
       if (typeof value.clientId !== 'string' || typeof value.text !== 'string') return null;
       if (value.clientId === '' || value.clientId.length > MAX_CLIENT_ID_LENGTH) return null;
       return { v: value.v, type: 'send', clientId: value.clientId, text: value.text };
+    case 'ping':
+      return { v: value.v, type: 'ping' };
     case 'like':
       if (!Number.isInteger(value.count)) return null;
       if ((value.count as number) < 1 || (value.count as number) > MAX_LIKES_PER_FRAME) return null;
@@ -260,6 +265,8 @@ export function parseServerMessage(text: string): ServerMessage | null {
     case 'error':
       if (typeof value.code !== 'number' || typeof value.text !== 'string') return null;
       return { v, type: 'error', seq, code: value.code, text: value.text };
+    case 'pong':
+      return { v, type: 'pong', seq };
     default:
       return null;
   }

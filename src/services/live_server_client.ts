@@ -86,6 +86,10 @@ export const SEND_TIMEOUT_MS = 5000;
 /** Likes tapped within this are sent in one frame. */
 const LIKE_FLUSH_MS = 250;
 const OPEN = 1;
+/** A ping goes out this often while a room is open; the server answers each. */
+export const HEARTBEAT_MS = 15_000;
+/** Nothing heard for this long: the connection is taken as dead and made again. */
+export const SILENCE_LIMIT_MS = 40_000;
 
 let clientIds = 0;
 function nextClientId(): string {
@@ -114,6 +118,8 @@ class RoomConnection {
   private _likeTimer: ReturnType<typeof setTimeout> | undefined;
   private _unsentLikes = 0;
   private _disposed = false;
+  private _heartbeat: ReturnType<typeof setInterval> | undefined;
+  private _lastHeard = 0;
   private readonly _pending = new Map<string, Pending>();
   private readonly _onOnline = (): void => {
     if (this.state !== 'connecting' || this._socket !== null) return;
@@ -153,6 +159,7 @@ class RoomConnection {
     globalThis.removeEventListener?.('online', this._onOnline);
     clearTimeout(this._retry);
     clearTimeout(this._likeTimer);
+    clearInterval(this._heartbeat);
     this._failPending();
     const socket = this._socket;
     this._socket = null;
@@ -190,30 +197,57 @@ class RoomConnection {
       });
     };
     socket.onmessage = (event) => {
+      this._lastHeard = Date.now();
       if (typeof event.data !== 'string') return;
       const message = parseServerMessage(event.data);
       if (message !== null) this._onMessage(message);
     };
     socket.onerror = () => undefined;
     socket.onclose = (event) => {
-      if (this._socket !== socket) return;
-      this._socket = null;
-      this._failPending();
-      if (event.code === CLOSE_CODES.session) {
-        this._signedOut();
-      } else if (event.code === CLOSE_CODES.room) {
-        this._setState('missing');
-      } else {
-        this._setState('connecting');
-        this._scheduleRetry();
-      }
+      if (this._socket === socket) this._lost(event.code);
     };
+  }
+
+  /** The socket is gone: lines in flight failed, and the room comes back unless the server said no. */
+  private _lost(code: number): void {
+    const socket = this._socket;
+    this._socket = null;
+    clearInterval(this._heartbeat);
+    this._heartbeat = undefined;
+    if (socket !== null) {
+      socket.onclose = null;
+      socket.onmessage = null;
+    }
+    this._failPending();
+    if (code === CLOSE_CODES.session) {
+      this._signedOut();
+    } else if (code === CLOSE_CODES.room) {
+      this._setState('missing');
+    } else {
+      this._setState('connecting');
+      this._scheduleRetry();
+    }
+  }
+
+  /** A socket that has heard nothing for too long is taken as dead: a network drop says no word. */
+  private _startHeartbeat(): void {
+    clearInterval(this._heartbeat);
+    this._heartbeat = setInterval(() => {
+      if (Date.now() - this._lastHeard > SILENCE_LIMIT_MS) {
+        const socket = this._socket;
+        this._lost(CLOSE_CODES.restart);
+        socket?.close(1000, 'silent');
+        return;
+      }
+      this._write({ v: LIVE_PROTOCOL_VERSION, type: 'ping' });
+    }, HEARTBEAT_MS);
   }
 
   private _onMessage(message: ServerMessage): void {
     switch (message.type) {
       case 'welcome':
         this._attempt = 0;
+        this._startHeartbeat();
         this._userId = message.userId;
         for (const line of message.lines) this._onLine(line);
         this._setViewers(message.viewers);
@@ -245,6 +279,7 @@ class RoomConnection {
         for (const watcher of this.watchers) watcher.removed?.(message.lineSeq);
         break;
       case 'error':
+      case 'pong':
         break;
     }
   }
