@@ -40,16 +40,17 @@ export class RecordForm<F extends object> {
     this.hasFallback = this.forms.map((form) => 'fallback' in form);
   }
 
-  /**
-   * A record of `type` read from `json`, each key checked in order; throws an Error naming the key. Its
-   * fields go straight into the record: every value read is already whole, fallbacks included.
-   */
+  /** A record of `type` read from `json`, each key checked in order; throws an Error naming the key. */
   read<R>(json: JsonValue | undefined, type: new (fields: F) => R): R {
     const map = recordObject(json, this.name);
+    return new (type as unknown as new (mark: typeof READING, map: JsonObject) => R)(READING, map);
+  }
+
+  /** Gives `target` every field read from `map`, in order: each value read is whole, fallbacks included. */
+  readInto(target: object, map: JsonObject): void {
+    const into = target as Record<string, unknown>;
     const { keys, forms } = this;
-    const record = Object.create(type.prototype as object) as Record<string, unknown>;
-    for (let i = 0; i < keys.length; i++) record[keys[i]!] = forms[i]!.read(map);
-    return record as R;
+    for (let i = 0; i < keys.length; i++) into[keys[i]!] = forms[i]!.read(map);
   }
 
   /** The record's JSON object, its keys in order. */
@@ -79,14 +80,19 @@ export class RecordForm<F extends object> {
   }
 }
 
+/** What a record's constructor is handed, in place of its fields, by `RecordForm.read`. */
+const READING = Symbol('reading');
+
 /**
  * The base of a record's class: a constructor taking the fields, which it keeps read-only. The class adds
- * its getters, `copyWith`, `fromJson` and `toJson`.
+ * its getters, `copyWith`, `fromJson` and `toJson`. A record read from JSON is built by the same
+ * constructor, so that every record of a class has one shape, and its fields go straight into it.
  */
 export function recordClass<F extends object>(form: RecordForm<F>): new (fields: F) => Stored<F> {
   return class {
-    constructor(fields: F) {
-      form.assign(this, fields);
+    constructor(fields: F | typeof READING, map?: JsonObject) {
+      if (fields === READING) form.readInto(this, map!);
+      else form.assign(this, fields);
     }
   } as unknown as new (fields: F) => Stored<F>;
 }

@@ -87,8 +87,6 @@ export class CardPages {
     // Every picture of the grid takes the same share of the screen.
     this.blankImage = cardParts(template).image.cloneNode() as HTMLImageElement;
     this.blankImage.sizes = placeSizes('grid-card');
-    // One listener for every picture: error events do not bubble, but they are captured.
-    host.addEventListener('error', this.pictureFailed, true);
   }
 
   private readonly pictureFailed = (event: Event): void => {
@@ -133,7 +131,6 @@ export class CardPages {
 
   dispose(): void {
     this.disposed = true;
-    this.host.removeEventListener('error', this.pictureFailed, true);
     this.fillPending = false;
   }
 
@@ -307,6 +304,9 @@ export class CardPages {
   private newPage(): PageView {
     const element = document.createElement('div');
     element.className = styles.page!;
+    // One listener for the page's pictures, there while it is taken out too: error events do not bubble,
+    // but they are captured.
+    element.addEventListener('error', this.pictureFailed, true);
     const cards = Array.from({ length: PAGE_SIZE }, () => this.newCard());
     element.append(...cards.map((card) => card.link));
     return { element, cards, index: -1, stale: true };
