@@ -1,10 +1,11 @@
 // The home of a signed-in member: four tab screens built once and kept alive, and the bottom bar.
 import { SafeArea } from 'antd-mobile';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
 import { useWatch } from '../platform/registry';
 import { CartService } from '../services/cart_service';
 import { PanelBoundary } from '../widgets/panel_boundary';
+import { useBuiltTabs } from '../widgets/tab_pager';
 import { CartPage } from './cart_page';
 import { HomePage, primeHomePage } from './home_page';
 import { MallPage } from './mall_page';
@@ -36,11 +37,6 @@ export function prepareShell(): Promise<void> {
   return Promise.race([primeHomePage(), new Promise<void>((resolve) => setTimeout(resolve, PRIME_WAIT_MS))]);
 }
 
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /** The badge text for n cart lines: none at 0, the count up to 99, then "99+". */
 export function cartBadgeText(lineCount: number): string | null {
   if (lineCount <= 0) return null;
@@ -57,26 +53,7 @@ export function MainPage() {
     <CartPage key="cart" />,
     <MemberPage key="member" />,
   ]);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
-  useEffect(() => {
-    let cancelled = false;
-    void (async () => {
-      for (const tab of TABS.keys()) {
-        await afterPaint();
-        if (cancelled) return;
-        startTransition(() =>
-          setBuilt((previous) => (previous.has(tab) ? previous : new Set(previous).add(tab))),
-        );
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-  const selectTab = (tab: number) => {
-    setBuilt((previous) => (previous.has(tab) ? previous : new Set(previous).add(tab)));
-    setCurrentTab(tab);
-  };
+  const built = useBuiltTabs(currentTab, { prebuild: TABS.length });
   return (
     <div className={styles.shell}>
       <main className={styles.tabs}>
@@ -94,7 +71,7 @@ export function MainPage() {
           </div>
         ))}
       </main>
-      <BottomBar currentTab={currentTab} onChange={selectTab} />
+      <BottomBar currentTab={currentTab} onChange={setCurrentTab} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The member's orders in five tabs (all, and one per live state); a card opens the order's detail.
 // The shown tab is in the address (/orders/<state>), so that a reload keeps it.
-import { isValidElement, memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { MdReceiptLong } from 'react-icons/md';
 import { ordersOn, paths, type OrderTabName } from '../paths';
 import { formatMoney } from '../platform/format';
@@ -14,7 +14,6 @@ import { OrderLine } from '../widgets/order_line';
 import { orderStatusLook } from '../widgets/order_status';
 import { ScreenLink } from '../widgets/screen_link';
 import { CenteredSpinner } from '../widgets/spinner';
-import type { TabBarProps } from '../widgets/tab_bar';
 import { TabPager } from '../widgets/tab_pager';
 import pageStyles from './page.module.css';
 import styles from './order_list_page.module.css';
@@ -48,62 +47,39 @@ export function orderTabIndex(name: string | undefined): number {
 const SHOWN_LINES = 2;
 
 export function OrderListPage({ tab }: { tab?: string }) {
-  const initial = orderTabIndex(tab);
-  const isTop = useIsTop();
+  // The address names the tab shown first; later addresses are this screen's own writing.
+  const [initial] = useState(() => orderTabIndex(tab));
+  const [current, setCurrent] = useState(initial);
+  useTabAddress(current, useIsTop());
   return (
     <div className={pageStyles.page}>
       <TabPager
         tabs={TABS}
         titleOf={(each) => each.label}
-        header={(tabBar) => (
-          <AppBar
-            title="我的订单"
-            bottom={
-              <TabAddress tabBar={tabBar} initial={initial} writes={isTop}>
-                {tabBar}
-              </TabAddress>
-            }
-          />
-        )}
+        header={(tabBar) => <AppBar title="我的订单" bottom={tabBar} />}
         renderPage={(each) => <OrderTabList tab={each} />}
         label="订单列表"
+        initialTab={initial}
+        onTabChange={setCurrent}
       />
     </div>
   );
 }
 
-interface TabAddressProps {
-  /** The pager's own tab bar, whose selection this follows. */
-  tabBar: ReactNode;
-  initial: number;
-  /** Whether the address bar is this screen's (it is on top). */
-  writes: boolean;
-  children: ReactNode;
-}
-
 /**
- * Opens the pager on the tab the address names, and keeps the address on the tab shown. The address
- * is replaced in place, in the history entry the router made for this screen, so back and forward
- * still find it.
+ * Keeps the address on the tab shown while `writes` (the address bar is this screen's: it is on top).
+ * The address is replaced in place, in the history entry the router made for this screen, so back and
+ * forward still find it.
  */
-function TabAddress({ tabBar, initial, writes, children }: TabAddressProps) {
-  const bar = isValidElement<TabBarProps>(tabBar) ? tabBar.props : undefined;
-  const opened = useRef(false);
-  useLayoutEffect(() => {
-    if (opened.current || bar === undefined) return;
-    opened.current = true;
-    if (initial !== bar.current) bar.onSelect(initial);
-  }, [bar, initial]);
-  const current = bar?.current ?? initial;
+function useTabAddress(current: number, writes: boolean): void {
   useEffect(() => {
-    if (!writes || !opened.current) return;
+    if (!writes) return;
     const location = ordersOn(TABS[current]?.name);
     const shown = window.location.pathname;
     // Back from a screen above is still on its way while the address shows that screen's.
     const ours = shown === paths.orders || shown.startsWith(`${paths.orders}/`);
     if (ours && shown !== location) window.history.replaceState(window.history.state, '', location);
   }, [current, writes]);
-  return children;
 }
 
 /** One tab's orders, newest first; rebuilt only when an order it shows changes, comes or goes. */

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TabPager } from './tab_pager';
 
 // jsdom does no layout: every box is one page wide, and a scroll to a place goes there at once.
@@ -18,7 +18,14 @@ afterEach(() => {
 
 const TABS = ['甲', '乙', '丙'];
 
-function renderPager(options: { lazy?: boolean; label?: string } = {}) {
+interface PagerOptions {
+  lazy?: boolean;
+  label?: string;
+  initialTab?: number;
+  onTabChange?: (tab: number) => void;
+}
+
+function renderPager(options: PagerOptions = {}) {
   const view = render(
     <TabPager
       tabs={TABS}
@@ -104,6 +111,34 @@ describe('TabPager', () => {
     fireEvent.click(screen.getByRole('tab', { name: '甲' }));
     expect(pager).toHaveTextContent(/^甲页丙页$/);
     expect(screen.getByText('丙页')).toBe(third);
+  });
+
+  it.each([
+    { initialTab: 2, selected: '丙', scrollLeft: 600 },
+    { initialTab: 0, selected: '甲', scrollLeft: 0 },
+    { initialTab: 3, selected: '甲', scrollLeft: 0 },
+    { initialTab: -1, selected: '甲', scrollLeft: 0 },
+  ])('opened on tab $initialTab shows $selected, and builds only its page when lazy', (opened) => {
+    const pager = renderPager({ lazy: true, initialTab: opened.initialTab });
+    expect(seen(pager)).toEqual({
+      selected: [opened.selected],
+      reachable: [`${opened.selected}页`],
+      hidden: 2,
+      scrollLeft: opened.scrollLeft,
+    });
+    expect(pager).toHaveTextContent(new RegExp(`^${opened.selected}页$`));
+  });
+
+  it('tells each change of tab once, whichever way it came, and not the tab it opened on', () => {
+    const onTabChange = vi.fn();
+    const pager = renderPager({ initialTab: 1, onTabChange });
+    fireEvent.click(screen.getByRole('tab', { name: '乙' }));
+    fireEvent.click(screen.getByRole('tab', { name: '丙' }));
+    fireEvent.click(screen.getByRole('tab', { name: '丙' }));
+    pager.scrollLeft = 0.2 * WIDTH;
+    fireEvent.scroll(pager);
+    fireEvent.scroll(pager);
+    expect(onTabChange.mock.calls).toEqual([[2], [0]]);
   });
 
   it.each([
