@@ -74,6 +74,8 @@ export class CardPages {
    * skip scrolls that cross into no other page; empty when the next placing must be done whole. */
   private reached: number[] = [];
   private fillPending = false;
+  /** Cards drawn for a keystroke, whose pictures are asked for once that frame has painted. */
+  private readonly laterPictures = new Map<CardView, string>();
   private disposed = false;
   private readonly byLink = new WeakMap<Element, CardView>();
   /** The template's picture, without an address, which a new product's picture is a copy of. */
@@ -162,6 +164,7 @@ export class CardPages {
     if (count === 0) {
       for (const page of this.pages) this.takeOut(page);
       this.pages = [];
+      this.laterPictures.clear();
       this.reached = [];
       return;
     }
@@ -206,6 +209,8 @@ export class CardPages {
       setTimeout(() => {
         if (!this.fillPending || this.disposed) return;
         this.fillPending = false;
+        for (const [card, source] of this.laterPictures) this.showPicture(card, source, true);
+        this.laterPictures.clear();
         this.reached = [];
         this.place(false);
       }, 0),
@@ -256,13 +261,14 @@ export class CardPages {
       const row = Math.floor((first + slot) / COLUMNS);
       const inSight = row >= firstRow && row <= lastRow;
       if (onlyInSight && !inSight) all = false;
-      else this.fillCard(card, first + slot, inSight);
+      else this.fillCard(card, first + slot, inSight, onlyInSight);
     });
     if (all) page.stale = false;
     this.size(page);
   }
 
-  private fillCard(card: CardView, position: number, inSight: boolean): void {
+  /** `pictureLater`: the picture is asked for after the frame that shows the card's text. */
+  private fillCard(card: CardView, position: number, inSight: boolean, pictureLater: boolean): void {
     const product = position < this.source.count ? this.source.product(position) : undefined;
     if (product === undefined) {
       card.product = undefined;
@@ -279,7 +285,25 @@ export class CardPages {
     card.product = product;
     card.link.href = paths.product(product.id);
     writeCardNumbers(card, product);
-    this.showPicture(card, product.images[0] ?? '', inSight);
+    const source = product.images[0] ?? '';
+    if (pictureLater && source !== '') {
+      // Nothing of the last product's picture stays meanwhile.
+      this.clearPicture(card);
+      this.laterPictures.set(card, source);
+      this.finishAfterPaint();
+    } else {
+      this.laterPictures.delete(card);
+      this.showPicture(card, source, inSight);
+    }
+  }
+
+  private clearPicture(card: CardView): void {
+    markPicture(card.box, false);
+    if (card.blank) return;
+    const blank = this.blankImage.cloneNode() as HTMLImageElement;
+    card.image.replaceWith(blank);
+    card.image = blank;
+    card.blank = true;
   }
 
   /** `inSight`: the first screen's pictures load at once; a page built ahead lets the browser choose. */

@@ -208,17 +208,20 @@ describe('ProductGrid', () => {
     }
   });
 
-  it('shows a failed picture as the grey box named 图片, and the next product’s picture afresh', () => {
+  it('shows a failed picture as the grey box named 图片, and the next product’s picture afresh', async () => {
     renderGrid({ products: products(2) });
     const picture = () => cards()[0]!.querySelector('img')!;
+    await waitFor(() => expect(picture()).toHaveAttribute('src', 'https://img.example/p0.png'));
     const failed = picture();
     fireEvent.error(failed);
     expect(cards()[0]).toHaveAccessibleName(/^图片 商品p0/);
     act(() => showGrid({ products: products(2, 10) }));
+    // The new product's text at once, in a new picture element that paints nothing of the last product's;
+    // its own picture is asked for once that has painted.
     expect(cards()[0]).toHaveAccessibleName(/^商品p10/);
-    // A new picture element, which paints nothing of the last product's while its own loads.
     expect(picture()).not.toBe(failed);
-    expect(picture()).toHaveAttribute('src', 'https://img.example/p10.png');
+    expect(picture()).not.toHaveAttribute('src');
+    await waitFor(() => expect(picture()).toHaveAttribute('src', 'https://img.example/p10.png'));
     fireEvent.load(picture());
     fireEvent.error(failed);
     expect(cards()[0]).toHaveAccessibleName(/^商品p10/);
