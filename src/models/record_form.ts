@@ -12,9 +12,9 @@ export interface FieldForm<T> {
    * The field from the record's JSON object. Each reader loads its own key by name (`map.price`): a load
    * of a constant key stays fast where one shared keyed load would not.
    */
-  read(map: JsonObject): T;
+  read: (map: JsonObject) => T;
   /** The value as written, when it is not written as it is; `undefined` leaves the key out. */
-  write?(value: T): JsonValue | undefined;
+  write?: (value: T) => JsonValue | undefined;
   /** What the field holds when it is built without it (or with null). */
   fallback?: T;
 }
@@ -28,6 +28,7 @@ export class RecordForm<F extends object> {
   // Kept side by side as plain arrays: the loops below run for every record of a 10,000-product file.
   private readonly forms: readonly FieldForm<unknown>[];
   private readonly hasFallback: readonly boolean[];
+  private readonly readers: readonly ((map: JsonObject) => unknown)[];
 
   constructor(
     /** The record's name, in the message that refuses a value that is no JSON object. */
@@ -38,6 +39,7 @@ export class RecordForm<F extends object> {
     this.keys = Object.keys(forms);
     this.forms = this.keys.map((key) => forms[key]!);
     this.hasFallback = this.forms.map((form) => 'fallback' in form);
+    this.readers = this.forms.map((form) => form.read);
   }
 
   /** A record of `type` read from `json`, each key checked in order; throws an Error naming the key. */
@@ -49,8 +51,8 @@ export class RecordForm<F extends object> {
   /** Gives `target` every field read from `map`, in order: each value read is whole, fallbacks included. */
   readInto(target: object, map: JsonObject): void {
     const into = target as Record<string, unknown>;
-    const { keys, forms } = this;
-    for (let i = 0; i < keys.length; i++) into[keys[i]!] = forms[i]!.read(map);
+    const { keys, readers } = this;
+    for (let i = 0; i < keys.length; i++) into[keys[i]!] = readers[i]!(map);
   }
 
   /** The record's JSON object, its keys in order. */
