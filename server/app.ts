@@ -14,6 +14,10 @@ import {
 import { User } from '../src/models/user';
 import { stringifyJson, type JsonValue } from '../src/platform/json';
 import type { RoomBus } from './bus';
+import { orderShop } from './host/host_accounts';
+import { registerHostRoutes } from './host/host_routes';
+import { OrderBook } from './orders/order_book';
+import { registerOrderRoutes } from './orders/order_routes';
 import { DECOY_HASH, verifyPassword } from './passwords';
 import { RoomHub } from './room_hub';
 import { RoomVisit } from './room_socket';
@@ -82,7 +86,13 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
   // Browsers always send their page's origin; a request from another site's page is refused outright.
   http.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!originAllowed(origin)) return sendJson(reply, 403, { error: '来源不被允许' });
+    // The console is served from here, so its own requests carry this server's origin.
+    const ownConsole =
+      request.url.startsWith('/host') &&
+      [`http://${request.headers.host ?? ''}`, `https://${request.headers.host ?? ''}`].includes(
+        origin ?? '',
+      );
+    if (!originAllowed(origin) && !ownConsole) return sendJson(reply, 403, { error: '来源不被允许' });
     if (origin !== undefined) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     return undefined;
   });
@@ -168,6 +178,10 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
     if (room === null) return sendJson(reply, 404, { error: '直播间不存在' });
     return sendJson(reply, 200, { ...room.toJson(), viewerCount: await bus.viewers(room.id) });
   });
+
+  const orders = new OrderBook(store.sql, (roomId) => orderShop(settings.hosts, roomId));
+  registerOrderRoutes(http, { signer, isMember, orders });
+  registerHostRoutes(http, { settings, store, bus, signer, orders });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
 

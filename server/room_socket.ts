@@ -18,6 +18,7 @@ import {
 } from '../src/models/live_protocol';
 import { graphemeLength, isBlank, trimInvisible } from '../src/platform/text';
 import type { RoomBus } from './bus';
+import { RoomControl } from './host/room_control';
 import type { RoomHub, RoomViewer } from './room_hub';
 import type { SessionClaims, SessionSigner } from './sessions';
 import type { LiveStore } from './store';
@@ -188,6 +189,12 @@ export class RoomVisit implements RoomViewer {
       store.pinnedProduct(room),
     ]);
     if (this._state !== 'joining') return;
+    // A line the host removed is not given back.
+    const removed = await new RoomControl(store.sql).removedAmong(
+      room.id,
+      replay.lines.map((line) => line.seq),
+    );
+    if (this._state !== 'joining') return;
     this._lastSent = laterSeq(hello.after, replay.lines.at(-1)?.seq ?? null);
     this._send({
       v: LIVE_PROTOCOL_VERSION,
@@ -195,7 +202,7 @@ export class RoomVisit implements RoomViewer {
       seq: laterSeq(this._lastSent, hub.lastSeq(room.id)),
       userId: check.claims.sub,
       userName: check.claims.name,
-      lines: replay.lines,
+      lines: replay.lines.filter((line) => !removed.has(line.seq)),
       truncated: replay.truncated,
       viewers,
       likes,
@@ -219,8 +226,12 @@ export class RoomVisit implements RoomViewer {
       this._refuse(clientId, 'long');
       return;
     }
-    const { bus } = this._context;
+    const { bus, store } = this._context;
     try {
+      if ((await new RoomControl(store.sql).mutedUntil(this._roomId, claims.sub)) !== null) {
+        this._refuse(clientId, 'muted');
+        return;
+      }
       if (!(await bus.takeOnce(`rate:${this._roomId}:${claims.sub}`, LINE_INTERVAL_MS))) {
         this._refuse(clientId, 'rate');
         return;

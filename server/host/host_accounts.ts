@@ -34,7 +34,8 @@ export function parseHosts(value: string | null): HostAccount[] {
   } catch {
     throw new Error('HOST_ACCOUNTS is not JSON.');
   }
-  if (!Array.isArray(parsed) || parsed.length === 0) throw new Error('HOST_ACCOUNTS must be a non-empty array.');
+  if (!Array.isArray(parsed) || parsed.length === 0)
+    throw new Error('HOST_ACCOUNTS must be a non-empty array.');
   const accounts = new Set<string>();
   const owners = new Map<string, string>();
   return parsed.map((item: unknown, index) => {
@@ -44,7 +45,8 @@ export function parseHosts(value: string | null): HostAccount[] {
     const entry = item as Record<string, unknown>;
     const need = (key: string): string => {
       const field = entry[key];
-      if (typeof field !== 'string' || field.trim() === '') throw new Error(`${where}.${key} must be a text.`);
+      if (typeof field !== 'string' || field.trim() === '')
+        throw new Error(`${where}.${key} must be a text.`);
       return field.trim();
     };
     const account = need('account');
@@ -59,7 +61,8 @@ export function parseHosts(value: string | null): HostAccount[] {
     // A room is one shop's: two shops claiming it would let each act on the other's room.
     for (const room of rooms as string[]) {
       const owner = owners.get(room);
-      if (owner !== undefined && owner !== shop) throw new Error(`${where}.rooms: ${room} is already ${owner}'s.`);
+      if (owner !== undefined && owner !== shop)
+        throw new Error(`${where}.rooms: ${room} is already ${owner}'s.`);
       owners.set(room, shop);
     }
     return {
@@ -76,4 +79,9 @@ export function parseHosts(value: string | null): HostAccount[] {
 /** The shop a room belongs to, or null for a room no host owns. */
 export function shopOfRoom(hosts: readonly HostAccount[], roomId: string): string | null {
   return hosts.find((host) => host.rooms.includes(roomId))?.shop ?? null;
+}
+
+/** The shop an order goes to: its room's, or the first host's for an order bought outside a room. */
+export function orderShop(hosts: readonly HostAccount[], roomId: string | null): string {
+  return (roomId === null ? null : shopOfRoom(hosts, roomId)) ?? hosts[0]?.shop ?? 'shop1';
 }
