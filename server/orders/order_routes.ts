@@ -2,7 +2,7 @@
 // send again; and the member's orders changed since a time, for the phone to follow the shop.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED_TEXT } from '../../src/models/live_protocol';
-import { PAYMENT_METHODS, paymentMethodDisplayName, type PaymentMethod } from '../../src/models/order';
+import { PAYMENT_METHODS, paymentMethodDisplayName } from '../../src/models/order';
 import { isJsonObject, stringifyJson, type JsonValue } from '../../src/platform/json';
 import type { SessionClaims, SessionSigner } from '../sessions';
 import { OrderRefusal, shopOrderJson, type OrderBook, type ShopOrder } from './order_book';
