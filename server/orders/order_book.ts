@@ -234,6 +234,8 @@ export class OrderBook {
       found.carrier === carrier
     )
       return found;
+    // Shipped already under another number: not this retry's to change.
+    if (found.order.status === OrderStatus.shipped) throw new OrderRefusal(409, STATE_TEXTS.shipped);
     return this._move(
       found,
       OrderStatus.paid,
