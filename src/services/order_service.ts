@@ -169,6 +169,17 @@ export class OrderService extends PersistedService {
     });
   }
 
+  /**
+   * Puts the shop's copy in place of the member's: the live server is the truth for an order once it
+   * is paid. A copy no different from the member's changes nothing.
+   */
+  followServer(copy: Order): Promise<void> {
+    const local = this.getOrderById(copy.id);
+    if (local === null || (local.status === copy.status && local.trackingNumber === copy.trackingNumber))
+      return Promise.resolve();
+    return this._replace(copy.id, () => copy);
+  }
+
   setPaymentMethod(orderId: string, method: string): Promise<void> {
     return this._replace(orderId, (order) => order.copyWith({ paymentMethod: method }));
   }

@@ -4,7 +4,9 @@ import { LocalDateTime } from '../platform/date_time';
 import { errorText } from '../platform/errors';
 import { OrderStatus } from '../models/order';
 import type { ServiceLookup } from '../platform/registry';
+import { LIVE_SERVER_URL } from './live_server_config';
 import { OrderService } from './order_service';
+import { UserService } from './user_service';
 
 export const SHIP_AFTER_MS = 60_000;
 
@@ -86,5 +88,25 @@ export class SimulatedSeller {
 
 /** The seller at work for the signed-in member, whatever screen is shown; returns its stop. */
 export function startSeller(lookup: ServiceLookup): () => void {
+  if (LIVE_SERVER_URL !== null) return startServerOrders(lookup, LIVE_SERVER_URL);
   return new SimulatedSeller(lookup(OrderService)).start();
+}
+
+/** With a live server the shop's host ships: the member's orders go to the server instead. */
+function startServerOrders(lookup: ServiceLookup, serverUrl: string): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  import('./order_sync')
+    .then((module) => module.startOrderSync(lookup(OrderService), lookup(UserService), serverUrl))
+    .then(
+      (started) => {
+        if (stopped) started();
+        else stop = started;
+      },
+      (error: unknown) => console.log(`加载订单同步失败: ${errorText(error)}`),
+    );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
