@@ -11,6 +11,7 @@ import { showToast } from '../platform/toast';
 import type { Address } from '../models/address';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService, OrderStateError } from '../services/order_service';
+import { OrderSyncMark } from '../services/order_sync_mark';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
@@ -60,7 +61,10 @@ function OrderDetail({ order }: { order: Order }) {
       <div className={`${pageStyles.body} ${styles.body}`} tabIndex={0}>
         <section className={`${styles.section} ${styles.status}`} style={{ color: status.color }}>
           <StatusIcon size={60} aria-hidden />
-          <div className={styles.statusText}>{status.text}</div>
+          <div className={styles.statusText}>
+            {status.text}
+            <OrderSyncMark orderId={order.id} />
+          </div>
         </section>
 
         <section className={`${styles.section} ${styles.address}`} aria-label="收货地址">

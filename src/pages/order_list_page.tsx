@@ -8,6 +8,7 @@ import { sameItems, useIsReady, useWatch } from '../platform/registry';
 import { useIsTop } from '../platform/router';
 import { OrderStatus, type Order } from '../models/order';
 import { OrderService } from '../services/order_service';
+import { OrderSyncMark } from '../services/order_sync_mark';
 import { AppBar } from '../widgets/app_bar';
 import { LazyColumn } from '../widgets/lazy_column';
 import { OrderLine } from '../widgets/order_line';
@@ -115,6 +116,7 @@ export const OrderCard = memo(function OrderCard({ order }: { order: Order }) {
         <span className={styles.orderId}>订单号: {order.id}</span>
         <span className={styles.status} style={{ color: status.color }}>
           {status.text}
+          <OrderSyncMark orderId={order.id} />
         </span>
       </div>
       <div className={styles.lines}>
