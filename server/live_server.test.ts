@@ -197,6 +197,20 @@ describe('sessions over HTTP', () => {
     expect(rooms.find((room) => room.id === 'r1')?.viewerCount).toBe(0);
   });
 
+  it.each([
+    { id: 'r3', status: 200 },
+    { id: 'nowhere', status: 404 },
+    { id: "r1' OR '1'='1", status: 404 },
+  ])('answers $status for room $id', async ({ id, status }) => {
+    await fresh();
+    const session = await signIn(running.url, AMY.account, AMY.password);
+    const response = await fetch(`${running.url}/api/rooms/${encodeURIComponent(id)}`, {
+      headers: { authorization: `Bearer ${session}` },
+    });
+    expect(response.status).toBe(status);
+    if (status === 200) expect(await response.json()).toMatchObject({ id, viewerCount: 0 });
+  });
+
   it('names the signed-in member for a kept session', async () => {
     await fresh();
     const session = await signIn(running.url, BOB.account, BOB.password);
