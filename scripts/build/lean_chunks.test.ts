@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import * as ReactIcons from 'react-icons/lib';
 import { dropAntdLegacyRender, inlineReactIcons } from './lean_chunks';
+import { GenIcon } from './lean_icon';
 
 // The marker stays in the bundle if the whole set is bundled rather than the one icon inlined.
 const ICON_SET = `import { GenIcon } from '../lib/index.mjs';
@@ -102,5 +106,27 @@ export const MdHome = (props) => GenIcon({"tag":"svg"})(props);
     },
   ])('fail the build when $change', async ({ files, message }) => {
     await expect(buildCode(fixture(files))).rejects.toThrow(message);
+  });
+});
+
+describe('the lean GenIcon', () => {
+  const ICON = {
+    tag: 'svg',
+    attr: { viewBox: '0 0 24 24' },
+    child: [{ tag: 'path', attr: { d: 'M10 20v-6h4v6' }, child: [] }],
+  };
+
+  it.each<{ what: string; props: Record<string, unknown> }>([
+    { what: 'no props', props: {} },
+    { what: 'a size and a title', props: { size: 12, title: '关闭' } },
+    {
+      what: 'a class, a colour and a style',
+      props: { className: 'icon', color: 'red', style: { opacity: 0.5 } },
+    },
+    { what: 'its own attributes', props: { 'aria-hidden': true, viewBox: '0 0 10 10' } },
+  ])("draws what react-icons' own draws: $what", ({ props }) => {
+    const own = createElement(ReactIcons.GenIcon(ICON), props);
+    const lean = createElement(GenIcon(ICON), props);
+    expect(renderToStaticMarkup(lean)).toBe(renderToStaticMarkup(own));
   });
 });

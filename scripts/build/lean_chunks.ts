@@ -1,12 +1,16 @@
 // Build steps that keep code out of the chunks that do not use it. Both rewrite third-party code, so
 // each fails the build, naming the file, when that code is no longer in the shape it rewrites.
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]react-icons\/(\w+)['"];?/g;
 const ICON_FUNCTION = /^export function (\w+) \(props\) \{\n\s*return GenIcon\((.*)\)\(props\);\n\};$/gm;
 const ICON_SHAPE = 'export function Name (props) {\\n  return GenIcon(tree)(props);\\n};';
 const GEN_ICON = '__reactIconsGenIcon';
+/** GenIcon without react-icons' context and its helpers, which the app never uses. */
+const LEAN_GEN_ICON = join(dirname(fileURLToPath(import.meta.url)), 'lean_icon.ts');
 
 /** Each icon of a react-icons set file with its tree, as the set's generated module writes it. */
 export function iconsOfSet(source: string): Map<string, string> {
@@ -19,7 +23,7 @@ export function iconsOfSet(source: string): Map<string, string> {
 /**
  * react-icons keeps a whole icon set in one module, so every icon that any screen draws would land in
  * the first chunk beside the login screen's few. Each imported icon is written into the module that
- * draws it instead, and travels with that module's chunk.
+ * draws it instead, and travels with that module's chunk, drawn by a lean GenIcon (lean_icon.ts).
  */
 export function inlineReactIcons(): Plugin {
   // Each set's module as the build resolves it, with its icons.
@@ -65,7 +69,10 @@ export function inlineReactIcons(): Plugin {
           .join(' ');
       });
       if (!inlined) return null;
-      return { code: `import { GenIcon as ${GEN_ICON} } from 'react-icons/lib';\n${out}`, map: null };
+      return {
+        code: `import { GenIcon as ${GEN_ICON} } from ${JSON.stringify(LEAN_GEN_ICON)};\n${out}`,
+        map: null,
+      };
     },
   };
 }
