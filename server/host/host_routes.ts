@@ -190,7 +190,9 @@ export function registerHostRoutes(http: FastifyInstance, parts: HostRouteParts)
       page.lines.map((line) => line.seq),
     );
     const takings =
-      room.isLive && since !== null ? await orders.takings(room.id, since) : { orders: 0, amount: 0 };
+      room.isLive && since !== null
+        ? await orders.takings(own.account.shop, room.id, since)
+        : { orders: 0, amount: 0 };
     return sendJson(reply, 200, {
       isLive: room.isLive,
       liveSince: since,

@@ -268,12 +268,16 @@ export class OrderBook {
     return { orders: rows.map(readRow), now: last === undefined ? since : Number(last.updated_ms) };
   }
 
-  /** Orders paid in the room since `since`, and what they came to. */
-  async takings(roomId: string, since: number): Promise<{ orders: number; amount: number }> {
+  /**
+   * Orders paid since `since` in the room, or in the shop with no room named (the app does not say
+   * where a product was opened), and what they came to.
+   */
+  async takings(shop: string, roomId: string, since: number): Promise<{ orders: number; amount: number }> {
     const [row] = await this._sql.query<{ orders: string | number; amount: string | number | null }>(
       `SELECT count(*) AS orders, sum(total) AS amount FROM orders
-       WHERE room_id = $1 AND paid_ms >= $2 AND status IN ('paid', 'shipped', 'completed')`,
-      [roomId, since],
+       WHERE shop = $3 AND (room_id = $1 OR room_id IS NULL) AND paid_ms >= $2
+         AND status IN ('paid', 'shipped', 'completed')`,
+      [roomId, since, shop],
     );
     return { orders: Number(row?.orders ?? 0), amount: Number(row?.amount ?? 0) };
   }

@@ -47,7 +47,6 @@ afterAll(async () => {
   dir.dispose();
 });
 
-
 function orderJson(id: string, userId = AMY.id, total = 259.8): Record<string, unknown> {
   return {
     id,
