@@ -191,7 +191,11 @@ export class CardPages {
         deferred = true;
         continue;
       }
-      this.insert(this.build(index));
+      // Filled before it is put in the DOM, where each change of a card would cost more.
+      const page = this.build(index);
+      this.fill(page, sight, lazily);
+      if (page.stale) deferred = true;
+      this.insert(page);
     }
     for (const page of this.pages) {
       if (!page.stale) continue;
