@@ -176,7 +176,11 @@ test('a reload in the middle of the road keeps the cart, the order and its state
   await topScreen(page).getByRole('button', { name: '提交订单' }).tap();
   await expect(page).toHaveURL(/\/payment\//);
 
+  // The cashier comes back on the reload, the order still to pay.
   await page.reload();
+  await expect(page).toHaveURL(/\/payment\//);
+  await expect(topScreen(page).getByRole('button', { name: /确认支付/ })).toBeVisible();
+  await page.goto('/');
   cart = await openCartTab(page);
   await expect(cart.getByRole('listitem')).toHaveCount(1);
   await expect(cart.getByRole('listitem')).toContainText('竹编果篮¥8.00');

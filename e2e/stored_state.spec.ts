@@ -86,7 +86,8 @@ test.describe('two tabs of the app', () => {
     await addAddress(b, '赵六');
     await expect(topScreen(b).getByRole('article')).toHaveCount(3);
 
-    for (const page of [a, b]) await page.reload();
+    // A fresh start of each (a reload would keep the address book it shows).
+    for (const page of [a, b]) await page.goto('/');
     const orders = await storedOrders(a);
     expect(orders.map((order) => order.items.map((item) => item.productId))).toEqual([['b'], ['a']]);
     expect((await storedAddresses(a)).map((each) => each['receiverName'])).toEqual(['李四', '王五', '赵六']);
