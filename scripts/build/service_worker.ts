@@ -26,6 +26,8 @@ function revisionOf(content: Buffer): string {
  * sorted by path.
  */
 const SHIPPED_DRAWING = /^assets\/media\/(products|covers|avatars)\/[^/]+\.svg$/;
+/** The search's word dictionary (4 MB): only a catalogue other than the shipped one asks for it. */
+const WORD_DICTIONARY = /^assets\/jieba[^/]*\.wasm$/;
 
 export function precacheList(outDir: string, base: string): [string, string][] {
   return (
@@ -33,7 +35,7 @@ export function precacheList(outDir: string, base: string): [string, string][] {
       .map((file) => relative(outDir, file).split('\\').join('/'))
       .filter((file) => file !== SERVICE_WORKER_FILE && file !== VERSION_FILE && !file.endsWith('.map'))
       // The pictures' drawings: the screens show their WebP renditions only.
-      .filter((file) => !SHIPPED_DRAWING.test(file))
+      .filter((file) => !SHIPPED_DRAWING.test(file) && !WORD_DICTIONARY.test(file))
       .sort()
       .map((file): [string, string] => [base + file, revisionOf(readFileSync(join(outDir, file)))])
   );
