@@ -233,6 +233,8 @@ const HOSTILE_VALUES = Object.fromEntries(
     'orders',
     'search_history',
     'followed_hosts',
+    'favorites',
+    'browsing_history',
     'cached_products',
     'cached_live_rooms',
     'data_last_update',
@@ -261,6 +263,8 @@ const HOSTILE_RECORDS = {
   ],
   search_history: HOSTILE,
   followed_hosts: HOSTILE,
+  favorites: HOSTILE,
+  browsing_history: HOSTILE,
   cached_products: ['1001', '1002', '1003'].map((id, index) => ({
     id,
     name: `${TEXT}${id}`,
