@@ -34,7 +34,7 @@ import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { BottomSheet } from '../widgets/action_sheet';
 import { NetworkImage } from '../widgets/network_image';
-import { useDialog } from '../widgets/dialog';
+import { useNotice } from '../widgets/dialog';
 import styles from './member_page.module.css';
 
 const LEVEL_NAMES: Readonly<Record<number, string>> = { 2: '银牌会员', 3: '金牌会员', 4: '钻石会员' };
@@ -178,20 +178,20 @@ function StatusShortcuts() {
 
 function MenuSection() {
   const router = useRouter();
-  const ask = useDialog();
+  const notice = useNotice();
   const [serviceShown, setServiceShown] = useState(false);
 
   function showAbout(): void {
-    void ask({
+    void notice({
       title: '关于我们',
-      content: (
+      message: (
         <div className={styles.about}>
           <p>私域直播电商系统</p>
           <p>版本: 1.0.0</p>
           <p>一个完整的直播电商解决方案</p>
         </div>
       ),
-      buttons: [{ key: 'ok', text: '确定' }],
+      okText: '确定',
     });
   }
 

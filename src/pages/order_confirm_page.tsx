@@ -17,7 +17,7 @@ import { OrderService } from '../services/order_service';
 import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { BusyButton } from '../widgets/busy_button';
-import { useDialog } from '../widgets/dialog';
+import { useNotice } from '../widgets/dialog';
 import { toastFailure } from '../widgets/failure_toast';
 import { OrderLine, type OrderLineFields } from '../widgets/order_line';
 // Only its type: the book's code stays in its own chunk.
@@ -47,7 +47,7 @@ export function OrderConfirmPage() {
   const cart = useRead(CartService);
   const users = useRead(UserService);
   const orders = useRead(OrderService);
-  const ask = useDialog();
+  const notice = useNotice();
   const items = useWatch(CartService, (service) => service.selectedItems, sameItems);
   // The address chosen in the book for this order; the default one until then, or when it is deleted.
   const [chosenId, setChosenId] = useState<string | null>(null);
@@ -75,16 +75,16 @@ export function OrderConfirmPage() {
     if (problems.length > 0) {
       if (!mounted.current) return;
       // Told, not waited for: 提交订单 is free again behind the dialog.
-      void ask({
+      void notice({
         title: '部分商品库存不足',
-        content: (
+        message: (
           <ul className={styles.problems}>
             {problems.map((problem) => (
               <li key={problem.item.id}>{describeStockProblem(problem)}</li>
             ))}
           </ul>
         ),
-        buttons: [{ key: 'ok', text: '知道了' }],
+        okText: '知道了',
       });
       return;
     }

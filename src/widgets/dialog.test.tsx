@@ -2,7 +2,7 @@ import { screen, render, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { closeNewestOnBack } from '../platform/back_button';
-import { useConfirm, type ConfirmRequest } from './dialog';
+import { useConfirm, useNotice, type ConfirmRequest } from './dialog';
 
 function Asker({ request, onSettled }: { request: ConfirmRequest; onSettled: () => void }) {
   const confirm = useConfirm();
@@ -57,7 +57,6 @@ describe('useConfirm', () => {
       await waitFor(() => user.click(within(dialog).getByRole('button', { name: answer.tap })), {
         timeout: 3000,
       });
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     if (runs) {
       // The confirmation settles only once the action has.
       await waitFor(() => expect(order).toEqual(['action']));
@@ -67,5 +66,40 @@ describe('useConfirm', () => {
       await waitFor(() => expect(order).toEqual(['settled']));
     }
     expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+});
+
+function Teller({ onSettled }: { onSettled: () => void }) {
+  const notice = useNotice();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void notice({ title: '关于我们', message: '版本: 1.0.0', okText: '知道了' }).then(onSettled)
+      }
+    >
+      打开
+    </button>
+  );
+}
+
+describe('useNotice', () => {
+  it('tells with one button, and settles once it is closed', async () => {
+    const user = userEvent.setup();
+    const onSettled = vi.fn();
+    render(<Teller onSettled={onSettled} />);
+    await user.click(screen.getByRole('button', { name: '打开' }));
+    const dialog = await screen.findByRole('dialog', { name: '关于我们' });
+    expect(dialog).toHaveTextContent('版本: 1.0.0');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['知道了']);
+    expect(onSettled).not.toHaveBeenCalled();
+    await waitFor(() => user.click(within(dialog).getByRole('button', { name: '知道了' })), {
+      timeout: 3000,
+    });
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
   });
 });

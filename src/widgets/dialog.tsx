@@ -127,3 +127,21 @@ export function useConfirm(): Confirm {
     [ask],
   );
 }
+
+export interface NoticeRequest {
+  title: string;
+  message: ReactNode;
+  /** The one button, which only closes. */
+  okText: string;
+}
+
+/** Tells the member something, with one button that closes it; settles once it is closed. */
+export function useNotice(): (request: NoticeRequest) => Promise<void> {
+  const ask = useDialog();
+  return useCallback(
+    async ({ title, message, okText }: NoticeRequest) => {
+      await ask({ title, content: message, buttons: [{ key: 'ok', text: okText }] });
+    },
+    [ask],
+  );
+}
