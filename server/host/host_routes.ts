@@ -189,10 +189,10 @@ export function registerHostRoutes(http: FastifyInstance, parts: HostRouteParts)
       room.id,
       page.lines.map((line) => line.seq),
     );
-    const takings =
-      room.isLive && since !== null
-        ? await orders.takings(own.account.shop, room.id, since)
-        : { orders: 0, amount: 0 };
+    // A room live from the start, never set live here, counts from the first order.
+    const takings = room.isLive
+      ? await orders.takings(own.account.shop, room.id, since ?? 0)
+      : { orders: 0, amount: 0 };
     return sendJson(reply, 200, {
       isLive: room.isLive,
       liveSince: since,

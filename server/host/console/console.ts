@@ -470,7 +470,17 @@ async function pollOrders(again = true): Promise<void> {
   }
 }
 
+/** Side by side while each column gets its width at the text size in use; else one under another. */
+const COLUMN_REM = 15;
+
+function fitLayout(): void {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  byId('console').classList.toggle('stacked', window.innerWidth < 3 * COLUMN_REM * rem);
+}
+
 function start(): void {
+  fitLayout();
+  window.addEventListener('resize', fitLayout);
   byId<HTMLFormElement>('signin-form').addEventListener('submit', (event) => void signIn(event));
   byId<HTMLFormElement>('chat-form').addEventListener('submit', (event) => void say(event));
   byId('live-toggle').addEventListener('click', () => void toggleLive());
