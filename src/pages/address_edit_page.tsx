@@ -3,7 +3,7 @@
 // China's divisions, as a list under the field that narrows as one types; the default tick box; and
 // "保存", which hands the address to the user service and goes back.
 import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { paths } from '../paths';
 import { newClockId } from '../platform/clock_id';
 import { errorText } from '../platform/errors';
@@ -14,6 +14,7 @@ import { UserService } from '../services/user_service';
 import { AppBar } from '../widgets/app_bar';
 import { toastFailure } from '../widgets/failure_toast';
 import { TickBox } from '../widgets/tick_box';
+import { useBusyGuard } from '../platform/busy_guard';
 import { useMounted } from '../platform/use_mounted';
 import { loadRegions, type RegionPath, type Regions } from './regions';
 import pageStyles from './page.module.css';
@@ -161,7 +162,7 @@ export function AddressEditPage({ address }: { address?: Address }) {
   const [openList, setOpenList] = useState<RegionField | null>(null);
   // The choice the arrow keys have come to in the open list; -1 for none.
   const [active, setActive] = useState(-1);
-  const saving = useRef(false);
+  const { busy: saving, run } = useBusyGuard();
   const mounted = useMounted();
 
   useEffect(() => {
@@ -191,7 +192,7 @@ export function AddressEditPage({ address }: { address?: Address }) {
   }
 
   async function _saveAddress(): Promise<void> {
-    if (saving.current) return;
+    if (saving) return;
     const divisions = regions ?? (await loadRegions().catch(() => null));
     const found = check(input, divisions);
     setErrors(found);
@@ -206,17 +207,17 @@ export function AddressEditPage({ address }: { address?: Address }) {
       ...input,
       isDefault,
     });
-    saving.current = true;
-    try {
-      if (address !== undefined) await users.updateAddress(record);
-      else await users.addAddress(record);
-    } catch (error) {
-      toastFailure('保存地址')(error);
-      return;
-    } finally {
-      saving.current = false;
-    }
-    if (!mounted.current) return;
+    const saved = await run(async () => {
+      try {
+        if (address !== undefined) await users.updateAddress(record);
+        else await users.addAddress(record);
+        return true;
+      } catch (error) {
+        toastFailure('保存地址')(error);
+        return false;
+      }
+    });
+    if (saved !== true || !mounted.current) return;
     // Opened alone (a reload on its address), there is no list beneath to pop back to.
     if (router.canPop()) router.pop();
     else router.go(paths.addresses);

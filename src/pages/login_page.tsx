@@ -1,5 +1,5 @@
 // The sign-in screen. It never navigates: a successful login makes the router's gate move on.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   MdLockOutline,
   MdOutlineShoppingBag,
@@ -13,7 +13,7 @@ import { useRead } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { UserService } from '../services/user_service';
 import { BusyButton } from '../widgets/busy_button';
-import { useMounted } from '../platform/use_mounted';
+import { useBusyGuard } from '../platform/busy_guard';
 import styles from './login_page.module.css';
 
 interface LoginFields {
@@ -39,28 +39,22 @@ export function LoginPage() {
   const [fields, setFields] = useState<LoginFields>({ account: '', password: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [loggingIn, setLoggingIn] = useState(false);
-  // State updates land after the event; the ref stops a second tap within the same frame.
-  const busy = useRef(false);
-  const mounted = useMounted();
+  const { busy: loggingIn, run } = useBusyGuard();
 
   async function _handleLogin(): Promise<void> {
-    if (busy.current) return;
+    if (loggingIn) return;
     const found = validateLogin(fields);
     setErrors(found);
     if (found.account !== undefined || found.password !== undefined) return;
-    busy.current = true;
-    setLoggingIn(true);
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    try {
-      const signedIn = await userService.login(fields.account.trim(), fields.password);
-      showToast(signedIn ? '登录成功' : '账号或密码错误');
-    } catch (error) {
-      showToast(`登录失败: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoggingIn(false);
-    }
+    await run(async () => {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      try {
+        const signedIn = await userService.login(fields.account.trim(), fields.password);
+        showToast(signedIn ? '登录成功' : '账号或密码错误');
+      } catch (error) {
+        showToast(`登录失败: ${errorText(error)}`);
+      }
+    });
   }
 
   function _handleWechatLogin(): void {
