@@ -10,7 +10,7 @@ import { SearchHistoryService } from '../services/search_history_service';
 import type { SearchResults } from '../services/search_index';
 import { loadSearchIndex, searchIndex } from '../services/search_service';
 import { IconButton } from '../widgets/app_bar';
-import { useDialog } from '../widgets/dialog';
+import { useConfirm } from '../widgets/dialog';
 import { ErrorView } from '../widgets/error_view';
 import { toastFailure } from '../widgets/failure_toast';
 import { ProductGrid } from '../widgets/product_grid';
@@ -49,7 +49,7 @@ export function SearchPage() {
   const [query, setQuery] = useState(() => cutGraphemes(searchQueryOf(opened), QUERY_MAX_LENGTH));
   const keepInAddress = useKeptInAddress(opened, query);
   const field = useRef<HTMLInputElement>(null);
-  const ask = useDialog();
+  const confirm = useConfirm();
 
   const {
     data: index,
@@ -99,16 +99,14 @@ export function SearchPage() {
     remember(queryNow.current);
   }, [keepInAddress, remember]);
 
-  async function clearHistory(): Promise<void> {
-    const answer = await ask({
+  function clearHistory(): Promise<void> {
+    return confirm({
       title: '清空最近搜索',
-      content: '确定清空最近搜索吗？',
-      buttons: [
-        { key: 'cancel', text: '取消' },
-        { key: 'clear', text: '清空', danger: true },
-      ],
+      message: '确定清空最近搜索吗？',
+      confirmText: '清空',
+      danger: true,
+      action: () => history.clear().catch(toastFailure('清除搜索记录')),
     });
-    if (answer === 'clear') history.clear().catch(toastFailure('清除搜索记录'));
   }
 
   // The grid stays built between searches (hidden while it has nothing to show), so that the next
