@@ -59,6 +59,9 @@ interface PageView {
   stale: boolean;
 }
 
+/** How many cards of a page built ahead of the view are filled after each frame. */
+const SLICE_CARDS = 5;
+
 /** Pages taken out, kept to be built again elsewhere rather than made anew. */
 const SPARE_PAGES = 2;
 
@@ -70,10 +73,18 @@ export class CardPages {
   private layout: PageLayout = { top: 0, stride: 0, rowHeight: 0 };
   private offset = 0;
   private viewport = 0;
-  /** The pages the view reached at the last placing (first and last built, first and last kept), to
-   * skip scrolls that cross into no other page; empty when the next placing must be done whole. */
+  /** The pages the view reached at the last placing (first and last built, kept and in sight), to skip
+   * scrolls that cross into no other page; empty when the next placing must be done whole. */
   private reached: number[] = [];
   private fillPending = false;
+  /**
+   * Pages being filled ahead of the view, a few cards after each frame so that no frame of a fling does a
+   * whole page; each is put in the DOM once whole, or at once when the view reaches it first.
+   */
+  private ahead: { page: PageView; source: PageSource; next: number }[] = [];
+  private slicePending = false;
+  /** Whether pages ahead of the view are built in slices, at the speed the view last moved. */
+  private buildsAhead = true;
   /** Cards drawn for a keystroke, whose pictures are asked for once that frame has painted. */
   private readonly laterPictures = new Map<CardView, string>();
   private disposed = false;
@@ -126,6 +137,8 @@ export class CardPages {
 
   /** Follows a scroll; it costs a few sums unless the view has come near another page. */
   scroll(offset: number, viewport: number): void {
+    // A view that moves half a screen a frame or more would reach a page before its slices are done.
+    this.buildsAhead = Math.abs(offset - this.offset) < viewport / 2;
     this.offset = offset;
     this.viewport = viewport;
     this.place(false);
@@ -133,6 +146,7 @@ export class CardPages {
 
   dispose(): void {
     this.disposed = true;
+    this.ahead = [];
     this.fillPending = false;
   }
 
@@ -164,15 +178,28 @@ export class CardPages {
     if (count === 0) {
       for (const page of this.pages) this.takeOut(page);
       this.pages = [];
+      this.dropAhead(() => true);
       this.laterPictures.clear();
       this.reached = [];
       return;
     }
     const [buildFirst, buildLast] = this.within(BUILD_REACH);
     const [keepFirst, keepLast] = this.within(KEEP_REACH);
-    const [a, b, c, d] = this.reached;
-    if (a === buildFirst && b === buildLast && c === keepFirst && d === keepLast) return;
-    this.reached = [buildFirst, buildLast, keepFirst, keepLast];
+    const sight = this.rowsInSight();
+    // A page being built ahead that comes in sight is finished at once.
+    const sightFirst = Math.floor(sight[0] / PAGE_ROWS);
+    const sightLast = Math.floor(sight[1] / PAGE_ROWS);
+    const [a, b, c, d, e, f] = this.reached;
+    if (
+      a === buildFirst &&
+      b === buildLast &&
+      c === keepFirst &&
+      d === keepLast &&
+      e === sightFirst &&
+      f === sightLast
+    )
+      return;
+    this.reached = [buildFirst, buildLast, keepFirst, keepLast, sightFirst, sightLast];
 
     const kept: PageView[] = [];
     for (const page of this.pages) {
@@ -180,8 +207,8 @@ export class CardPages {
       else this.takeOut(page);
     }
     this.pages = kept;
+    this.dropAhead(({ page }) => page.index < keepFirst || page.index > keepLast);
 
-    const sight = this.rowsInSight();
     let deferred = false;
     for (let index = buildFirst; index <= buildLast; index++) {
       if (this.pages.some((page) => page.index === index)) continue;
@@ -191,8 +218,12 @@ export class CardPages {
         deferred = true;
         continue;
       }
+      if (!inSight && !lazily && this.buildsAhead) {
+        this.buildAhead(index);
+        continue;
+      }
       // Filled before it is put in the DOM, where each change of a card would cost more.
-      const page = this.build(index);
+      const page = this.takeAhead(index) ?? this.build(index);
       this.fill(page, sight, lazily);
       if (page.stale) deferred = true;
       this.insert(page);
@@ -219,6 +250,63 @@ export class CardPages {
         this.place(false);
       }, 0),
     );
+  }
+
+  private buildAhead(index: number): void {
+    if (this.ahead.some(({ page }) => page.index === index)) return;
+    this.ahead.push({ page: this.build(index), source: this.source, next: 0 });
+    this.nextSlice();
+  }
+
+  /** The page being filled ahead for `index`, if there is one, no longer ahead. */
+  private takeAhead(index: number): PageView | undefined {
+    const at = this.ahead.findIndex(({ page }) => page.index === index);
+    if (at < 0) return undefined;
+    const [entry] = this.ahead.splice(at, 1);
+    return entry?.page;
+  }
+
+  private dropAhead(drop: (entry: CardPages['ahead'][number]) => boolean): void {
+    this.ahead = this.ahead.filter((entry) => {
+      if (!drop(entry)) return true;
+      if (this.spare.length < SPARE_PAGES) this.spare.push(entry.page);
+      return false;
+    });
+  }
+
+  private nextSlice(): void {
+    if (this.slicePending) return;
+    this.slicePending = true;
+    // After a frame has painted, in the time left before the next.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.slicePending = false;
+        if (!this.disposed) this.fillSlice();
+      }, 0),
+    );
+  }
+
+  /** Fills a few cards of the first page ahead, and puts it in the DOM once whole. */
+  private fillSlice(): void {
+    const entry = this.ahead[0];
+    if (entry === undefined) return;
+    const { page } = entry;
+    if (entry.source !== this.source) {
+      entry.source = this.source;
+      entry.next = 0;
+    }
+    const first = page.index * PAGE_SIZE;
+    const end = Math.min(PAGE_SIZE, entry.next + SLICE_CARDS);
+    for (let slot = entry.next; slot < end; slot++)
+      this.fillCard(page.cards[slot]!, first + slot, false, false);
+    entry.next = end;
+    if (end === PAGE_SIZE) {
+      this.ahead.shift();
+      page.stale = false;
+      this.size(page);
+      this.insert(page);
+    }
+    if (this.ahead.length > 0) this.nextSlice();
   }
 
   /** A page of cards for page `index`, to be filled, not yet in the DOM. */

@@ -116,6 +116,40 @@ describe('ProductGrid', () => {
     expect(list.read.size).toBeLessThan(150);
   });
 
+  describe('a page ahead of the view', () => {
+    const start = (index: number) => 16 + index * PAGE_STRIDE;
+    const firsts = () => shownPages().map(({ first }) => first);
+    /** Scrolls to `to` 300 px at a time, as a finger moves the view from frame to frame. */
+    const glide = (to: number) => {
+      for (let at = scroller().scrollTop + 300; at < to; at += 300) scrollTo(at);
+      scrollTo(to);
+    };
+
+    it('is filled over the frames that follow, and at once when the view reaches it', async () => {
+      renderGrid({ products: listOf(10_000) });
+      // Page 1 is within a screen of the view, not in sight.
+      glide(start(1) - 1200);
+      expect(firsts()).toEqual(['/product/p0']);
+      await waitFor(() => expect(firsts()).toEqual(['/product/p0', '/product/p20']));
+      expect(document.querySelectorAll('.page')[1]!.querySelectorAll('a[href]:not([hidden])')).toHaveLength(
+        20,
+      );
+      // Gliding on without a frame between: each page is whole once it is in sight.
+      glide(start(6) - 400);
+      expect(firsts()).toEqual(['/product/p100', '/product/p120']);
+      const reached = [...document.querySelectorAll('.page')[1]!.querySelectorAll('a[href]')];
+      expect(reached.map((card) => card.getAttribute('href'))).toEqual(
+        Array.from({ length: 20 }, (_, index) => `/product/p${120 + index}`),
+      );
+    });
+
+    it('is built at once for a view that moves half a screen a frame or more', () => {
+      renderGrid({ products: listOf(10_000) });
+      scrollTo(start(1) - 1200);
+      expect(firsts()).toEqual(['/product/p0', '/product/p20']);
+    });
+  });
+
   it('reads no product while a scroll stays among the pages it has', () => {
     const list = listOf(10_000);
     renderGrid({ products: list });
