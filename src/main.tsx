@@ -23,6 +23,8 @@ import { APP_VIEWS, routeOf, ROUTES, type AppRoute } from './routes';
 import {
   CART_SERVICE_NAME,
   FOLLOW_SERVICE_NAME,
+  FAVORITE_SERVICE_NAME,
+  BROWSING_HISTORY_SERVICE_NAME,
   ORDER_SERVICE_NAME,
   SEARCH_HISTORY_SERVICE_NAME,
 } from './services/service_names';
@@ -276,6 +278,8 @@ export function main(): void {
     namedEntry(ORDER_SERVICE_NAME),
     namedEntry(SEARCH_HISTORY_SERVICE_NAME),
     namedEntry(FOLLOW_SERVICE_NAME),
+    namedEntry(FAVORITE_SERVICE_NAME),
+    namedEntry(BROWSING_HISTORY_SERVICE_NAME),
   ];
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');

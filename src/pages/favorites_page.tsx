@@ -1,6 +1,6 @@
 // The products the member keeps with the heart on a product's screen, in the order they were kept.
 import { MdFavoriteBorder } from 'react-icons/md';
-import { useListenable } from '../platform/registry';
+import { useRead, useWatch } from '../platform/registry';
 import { FavoriteService } from '../services/favorite_service';
 import { AppBar } from '../widgets/app_bar';
 import { KeptProductsBody, useServiceReady } from './member_places';
@@ -8,8 +8,8 @@ import pageStyles from './page.module.css';
 import styles from './member_places.module.css';
 
 export function FavoritesPage() {
-  const favorites = FavoriteService.instance;
-  const ids = useListenable(favorites, (service) => service.ids);
+  const favorites = useRead(FavoriteService);
+  const ids = useWatch(FavoriteService, (service) => service.ids);
   const ready = useServiceReady(favorites);
   return (
     <div className={pageStyles.page}>

@@ -1,6 +1,6 @@
 // The products the member opened last, newest first, and a way to clear them.
 import { MdDeleteOutline, MdHistory } from 'react-icons/md';
-import { useListenable } from '../platform/registry';
+import { useRead, useWatch } from '../platform/registry';
 import { BrowsingHistoryService } from '../services/browsing_history_service';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { useConfirm } from '../widgets/dialog';
@@ -10,8 +10,8 @@ import pageStyles from './page.module.css';
 import styles from './member_places.module.css';
 
 export function HistoryPage() {
-  const history = BrowsingHistoryService.instance;
-  const ids = useListenable(history, (service) => service.ids);
+  const history = useRead(BrowsingHistoryService);
+  const ids = useWatch(BrowsingHistoryService, (service) => service.ids);
   const ready = useServiceReady(history);
   const confirm = useConfirm();
 

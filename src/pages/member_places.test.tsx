@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROWSING_HISTORY_KEY, BrowsingHistoryService } from '../services/browsing_history_service';
-import { FAVORITES_KEY, FavoriteService } from '../services/favorite_service';
+import { BROWSING_HISTORY_KEY } from '../services/browsing_history_service';
+import { FAVORITES_KEY } from '../services/favorite_service';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
 import { productJson, renderScreen } from '../testing/screen_harness';
 import { FavoritesPage } from './favorites_page';
@@ -12,10 +12,7 @@ import { FavoriteButton, useRecordVisit } from './member_places';
 const CATALOGUE = [productJson('p1'), productJson('p2', { stock: 0 })];
 
 function storeWith(values: Record<string, string> = {}): MemoryPreferenceStore {
-  const store = new MemoryPreferenceStore(values);
-  FavoriteService.instance = new FavoriteService(store);
-  BrowsingHistoryService.instance = new BrowsingHistoryService(store);
-  return store;
+  return new MemoryPreferenceStore(values);
 }
 
 beforeEach(() => {

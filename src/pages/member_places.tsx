@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { MdFavorite, MdFavoriteBorder } from 'react-icons/md';
 import { errorText } from '../platform/errors';
-import { useListenable } from '../platform/registry';
+import { useRead, useWatch } from '../platform/registry';
 import { showToast } from '../platform/toast';
 import { useLoad } from '../platform/use_load';
 import type { Product } from '../models/product';
@@ -36,8 +36,8 @@ export function useServiceReady(service: PersistedService): boolean {
 
 /** The heart in the product's title bar: filled while the product is kept. */
 export function FavoriteButton({ productId }: { productId: string }) {
-  const favorites = FavoriteService.instance;
-  const kept = useListenable(favorites, (service) => service.isFavorite(productId));
+  const favorites = useRead(FavoriteService);
+  const kept = useWatch(FavoriteService, (service) => service.isFavorite(productId));
   function toggle(): void {
     favorites
       .toggleFavorite(productId)
@@ -52,13 +52,13 @@ export function FavoriteButton({ productId }: { productId: string }) {
 
 /** Puts the product first in the browsing history once it is shown. */
 export function useRecordVisit(productId: string): void {
+  const history = useRead(BrowsingHistoryService);
   useEffect(() => {
-    const history = BrowsingHistoryService.instance;
     // After the stored history has been read, so that the record goes on top of it.
     void history.ready
       .then(() => history.record(productId))
       .catch((error: unknown) => console.log(`记录浏览历史失败: ${errorText(error)}`));
-  }, [productId]);
+  }, [history, productId]);
 }
 
 interface KeptProducts {

@@ -2,6 +2,7 @@
 // of product ids.
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import { PersistedService, textListForm } from './persisted_service';
+import { BROWSING_HISTORY_SERVICE_NAME } from './service_names';
 
 export const BROWSING_HISTORY_KEY = 'browsing_history';
 export const BROWSING_HISTORY_LIMIT = 50;
@@ -9,18 +10,8 @@ export const BROWSING_HISTORY_LIMIT = 50;
 const READ_PROBLEM = '读取浏览历史失败: ';
 
 export class BrowsingHistoryService extends PersistedService {
-  private static _instance: BrowsingHistoryService | undefined;
-
-  /** The one instance, made on first use: the product detail and the history list share it. */
-  static get instance(): BrowsingHistoryService {
-    BrowsingHistoryService._instance ??= new BrowsingHistoryService();
-    return BrowsingHistoryService._instance;
-  }
-
-  /** For tests, which hand in one over a store of their own. */
-  static set instance(service: BrowsingHistoryService) {
-    BrowsingHistoryService._instance = service;
-  }
+  /** Its name in the service registry, where the app's start knows it by name only. */
+  static readonly registryName = BROWSING_HISTORY_SERVICE_NAME;
 
   // A stored list longer than the limit (an older app's) keeps its newest entries.
   private readonly _ids = this._keep(

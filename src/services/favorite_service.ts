@@ -1,24 +1,15 @@
 // The products the member keeps, under the "favorites" key as a JSON array of product ids, oldest first.
 import { platformPreferences, type PreferenceStore } from '../platform/preferences';
 import { PersistedService, textListForm } from './persisted_service';
+import { FAVORITE_SERVICE_NAME } from './service_names';
 
 export const FAVORITES_KEY = 'favorites';
 
 const READ_PROBLEM = '读取收藏失败: ';
 
 export class FavoriteService extends PersistedService {
-  private static _instance: FavoriteService | undefined;
-
-  /** The one instance, made on first use: the product detail and the favourites list share it. */
-  static get instance(): FavoriteService {
-    FavoriteService._instance ??= new FavoriteService();
-    return FavoriteService._instance;
-  }
-
-  /** For tests, which hand in one over a store of their own. */
-  static set instance(service: FavoriteService) {
-    FavoriteService._instance = service;
-  }
+  /** Its name in the service registry, where the app's start knows it by name only. */
+  static readonly registryName = FAVORITE_SERVICE_NAME;
 
   private readonly _ids = this._keep(textListForm(FAVORITES_KEY, READ_PROBLEM));
 

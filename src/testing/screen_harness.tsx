@@ -10,6 +10,8 @@ import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import { OrderService } from '../services/order_service';
 import { FollowService } from '../services/follow_service';
+import { FavoriteService } from '../services/favorite_service';
+import { BrowsingHistoryService } from '../services/browsing_history_service';
 import { SearchHistoryService } from '../services/search_history_service';
 import { UserService } from '../services/user_service';
 
@@ -55,6 +57,8 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): H
         createdEntry(OrderService, () => new OrderService(store)),
         createdEntry(SearchHistoryService, () => new SearchHistoryService(store)),
         createdEntry(FollowService, () => new FollowService(store)),
+        createdEntry(FavoriteService, () => new FavoriteService(store)),
+        createdEntry(BrowsingHistoryService, () => new BrowsingHistoryService(store)),
       ]}
     >
       <RouterView router={router} views={APP_VIEWS} />
