@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../testing/preference_stores';
-import { cartBadgeText, MainPage } from './main_page';
+import { MainPage } from './main_page';
 import type * as MemberPageModule from './member_page';
 import { productJson, renderScreen } from '../testing/screen_harness';
 
@@ -30,18 +30,6 @@ function cartOf(lines: number): string {
     })),
   );
 }
-
-describe('cartBadgeText', () => {
-  it.each([
-    [0, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-  ])('%i lines give %s', (lines, text) => {
-    expect(cartBadgeText(lines)).toBe(text);
-  });
-});
 
 describe('MainPage', () => {
   it('counts cart lines, not units, once the stored cart is read', async () => {

@@ -2,6 +2,7 @@
 import { SafeArea } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { MdHome, MdPerson, MdShoppingCart, MdStorefront } from 'react-icons/md';
+import { formatBadgeCount } from '../platform/format';
 import { useWatch } from '../platform/registry';
 import { CartService } from '../services/cart_service';
 import { PanelBoundary } from '../widgets/panel_boundary';
@@ -35,12 +36,6 @@ const PRIME_WAIT_MS = 800;
 /** What the shell reads before it is built: the home tab's lists, so that it is drawn once, with them. */
 export function prepareShell(): Promise<void> {
   return Promise.race([primeHomePage(), new Promise<void>((resolve) => setTimeout(resolve, PRIME_WAIT_MS))]);
-}
-
-/** The badge text for n cart lines: none at 0, the count up to 99, then "99+". */
-export function cartBadgeText(lineCount: number): string | null {
-  if (lineCount <= 0) return null;
-  return lineCount > 99 ? '99+' : String(lineCount);
 }
 
 export function MainPage() {
@@ -78,7 +73,7 @@ export function MainPage() {
 
 /** The only part of the shell that is rebuilt when the cart changes. */
 function BottomBar({ currentTab, onChange }: { currentTab: number; onChange: (tab: number) => void }) {
-  const badge = useWatch(CartService, (cart) => cartBadgeText(cart.items.length));
+  const badge = useWatch(CartService, (cart) => formatBadgeCount(cart.items.length));
   return (
     <nav className={styles.bottomBar} aria-label="主导航">
       <div className={styles.items} role="tablist">

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatRealPlain, formatViewerCount } from './format';
+import { formatBadgeCount, formatMoney, formatRealPlain, formatViewerCount } from './format';
 
 describe('formatMoney', () => {
   it.each<[number, string]>([
@@ -77,5 +77,17 @@ describe('formatViewerCount', () => {
     [12_345_678, '1234.5万'],
   ])('shows %d people as %s', (count, text) => {
     expect(formatViewerCount(count)).toBe(text);
+  });
+});
+
+describe('formatBadgeCount', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%i gives %s', (count, text) => {
+    expect(formatBadgeCount(count)).toBe(text);
   });
 });

@@ -58,3 +58,9 @@ export function formatViewerCount(count: number): string {
   const tenth = tenths % 10;
   return tenth === 0 ? `${whole}万` : `${whole}.${tenth}万`;
 }
+
+/** A badge's count: none at 0, the count up to 99, then "99+" (the cart tab's, in the app and its copy). */
+export function formatBadgeCount(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}

@@ -34,9 +34,3 @@ export type PictureField = 'cover' | 'avatar' | 'picture';
 export const BADGE_ATTRIBUTE = 'data-copy-badge';
 /** How many products draw their picture first (the home's first row). */
 export const EARLY_PRODUCTS = 2;
-
-/** The badge text for n cart lines, as the tab bar prints it: none at 0, the count up to 99, then "99+". */
-export function badgeText(lineCount: number): string | null {
-  if (lineCount <= 0) return null;
-  return lineCount > 99 ? '99+' : String(lineCount);
-}

@@ -29,7 +29,7 @@ import {
 } from '../platform/first_screen_ids';
 import { pressOf, type FirstScreenState } from '../platform/first_screen_controls';
 import { inNativeShell, readFirstScreenItem } from '../platform/first_screen_store';
-import { formatMoney } from '../platform/format';
+import { formatBadgeCount, formatMoney } from '../platform/format';
 import { CACHED_PRODUCTS_KEY, HOME_SNAPSHOT_KEY, SIGNED_IN_MARK_KEY } from '../services/cache_keys';
 import { CART_KEY } from '../services/cart_service';
 import {
@@ -41,7 +41,6 @@ import {
 import { CURRENT_USER_KEY } from '../services/user_service';
 import {
   BADGE_ATTRIBUTE,
-  badgeText,
   CARD_ATTRIBUTE,
   EARLY_PRODUCTS,
   HOME_TEMPLATE_ID,
@@ -207,7 +206,7 @@ export function fillHomeCopy(
     },
   );
   const badge = copy.querySelector(`[${BADGE_ATTRIBUTE}]`);
-  const text = badgeText(cartCount);
+  const text = formatBadgeCount(cartCount);
   if (badge !== null) {
     if (text === null) badge.remove();
     else badge.textContent = text;
