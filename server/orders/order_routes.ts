@@ -63,7 +63,8 @@ export function registerOrderRoutes(http: FastifyInstance, parts: OrderRoutePart
     }
   };
 
-  http.put('/api/orders/:id', { bodyLimit: ORDER_BODY_LIMIT }, (request, reply) =>
+  // POST, as the app's cross-origin requests are allowed GET and POST only.
+  http.post('/api/orders/:id/place', { bodyLimit: ORDER_BODY_LIMIT }, (request, reply) =>
     answer(request, reply, async (userId, id) => {
       const given = body(request);
       const order = given.order as JsonValue | undefined;

@@ -105,7 +105,7 @@ describe('the order sync', () => {
     expect(orderSyncState.isSyncing(order.id)).toBe(false);
     expect(await serverOrder(order.id)).toMatchObject({ status: 1, paymentMethod: '微信支付' });
     const sent = device.network.requests.filter((request) => request.includes(order.id));
-    expect(sent).toEqual([`PUT /api/orders/${order.id}`, `POST /api/orders/${order.id}/pay`]);
+    expect(sent).toEqual([`POST /api/orders/${order.id}/place`, `POST /api/orders/${order.id}/pay`]);
     const listed = (await call(running.url, 'GET', '/host/api/orders', host)).body as unknown as Array<{
       id: string;
     }>;

@@ -78,7 +78,7 @@ function newId(): string {
 }
 
 const place = (id: string, session = amy, roomId: string | null = 'r1', order = orderJson(id)) =>
-  call(running.url, 'PUT', `/api/orders/${id}`, session, { order, address: ADDRESS, roomId });
+  call(running.url, 'POST', `/api/orders/${id}/place`, session, { order, address: ADDRESS, roomId });
 const act = (id: string, what: 'pay' | 'cancel' | 'confirm', session = amy) =>
   call(
     running.url,

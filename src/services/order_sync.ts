@@ -215,10 +215,8 @@ export class OrderSync {
         const entry = outbox.entries[0];
         if (entry === undefined || this._stopped) break;
         const answer = await this._request(
-          entry.op === 'place' ? 'PUT' : 'POST',
-          entry.op === 'place'
-            ? `/api/orders/${encodeURIComponent(entry.orderId)}`
-            : `/api/orders/${encodeURIComponent(entry.orderId)}/${entry.op}`,
+          'POST',
+          `/api/orders/${encodeURIComponent(entry.orderId)}/${entry.op}`,
           entry.body,
         );
         outbox.entries.shift();
