@@ -37,7 +37,7 @@ function lineJson(id: string, quantity: number, options: LineOptions = {}) {
 
 function renderCart(...lines: ReturnType<typeof lineJson>[]) {
   const store = new MemoryPreferenceStore({ cart: JSON.stringify(lines) });
-  const harness = renderScreen(<CartPage />, { store });
+  const harness = renderScreen(<CartPage onBrowse={() => {}} />, { store });
   return { ...harness, user: userEvent.setup() };
 }
 

@@ -25,11 +25,11 @@ function start(change: Promise<void>): void {
 }
 
 export interface CartPageProps {
-  /** Shows the mall, for "去逛逛" of the empty cart; the shell's own 商城 tab unless given. */
-  onBrowse?: () => void;
+  /** Shows the mall, for "去逛逛" of the empty cart. */
+  onBrowse: () => void;
 }
 
-export function CartPage({ onBrowse = pressMallTab }: CartPageProps) {
+export function CartPage({ onBrowse }: CartPageProps) {
   const [managing, setManaging] = useState(false);
   // Only the ids: a line whose quantity or mark changes redraws its own card, not the list.
   const ids = useWatch(CartService, (cart) => cart.items.map((item) => item.id), sameItems);
@@ -54,11 +54,6 @@ export function CartPage({ onBrowse = pressMallTab }: CartPageProps) {
 }
 
 /** The tab shell's 商城 tab, pressed as the member would. */
-function pressMallTab(): void {
-  const tabs = document.querySelectorAll<HTMLElement>('nav [role="tab"]');
-  for (const tab of tabs) if (tab.textContent?.trim() === '商城') tab.click();
-}
-
 function CartBody({ ids, onBrowse }: { ids: readonly string[]; onBrowse: () => void }) {
   const ready = useIsReady(CartService);
   if (ids.length === 0 && !ready) return <CenteredSpinner />;

@@ -28,6 +28,7 @@ const TABS: readonly Tab[] = [
   { label: '我的', icon: <MdPerson /> },
 ];
 
+const MALL_TAB = 1;
 const CART_TAB = 2;
 
 /** The longest the shell waits for the home tab's lists before it is built: a slow read must not hold it up. */
@@ -45,7 +46,7 @@ export function MainPage() {
   const [screens] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
     <MallPage key="mall" />,
-    <CartPage key="cart" />,
+    <CartPage key="cart" onBrowse={() => setCurrentTab(MALL_TAB)} />,
     <MemberPage key="member" />,
   ]);
   const built = useBuiltTabs(currentTab, { prebuild: TABS.length });
