@@ -5,8 +5,9 @@ import { linkToLand, MyApp, loginRedirect } from './main';
 import { Address } from './models/address';
 import { createdEntry, givenEntry, ServiceRegistry } from './platform/registry';
 import { matchRoute } from './platform/router';
-import { paths, type RouteName } from './paths';
-import { routeOf, ROUTES } from './routes';
+import { laterScreens } from './pages/later_screens';
+import { paths, ROUTE_TABLE, type RouteName } from './paths';
+import { routeOf, ROUTES, screenExport } from './routes';
 import { CartService } from './services/cart_service';
 import { DataLoaderService } from './services/data_loader_service';
 import { OrderService } from './services/order_service';
@@ -87,6 +88,41 @@ describe('route table', () => {
       expect(match?.params).toEqual(params);
     },
   );
+
+  // The entry holds the login screen and loads the shell itself; every other page comes through the shell.
+  const OVER_SHELL = Object.entries(ROUTE_TABLE).filter(
+    ([, { page }]) => page !== 'login_page' && page !== 'main_page',
+  );
+
+  it.each(OVER_SHELL)(
+    'finds the %s screen as the export named after its page module',
+    async (_name, { page }) => {
+      const module = await laterScreens[`./${page}.tsx`]?.();
+      expect(typeof module?.[screenExport(page)]).toBe('function');
+    },
+  );
+
+  it.each([
+    ['order_list_page', 'OrderListPage'],
+    ['live_room/live_room_page', 'LiveRoomPage'],
+    ['data_test_page', 'DataTestPage'],
+  ])('names the screen of %s %s', (page, name) => {
+    expect(screenExport(page)).toBe(name);
+  });
+
+  it.each([
+    ['order', '/orders'],
+    ['payment', '/orders'],
+    ['addressEdit', '/addresses'],
+    ['product', '/'],
+    ['ordersTab', '/'],
+  ] as const)('sends back from %s opened alone to %s', (name, parent) => {
+    expect(routeOf(name).parent).toBe(parent);
+  });
+
+  it('gives the order list and its tabs one screen, so that changing tab keeps it', () => {
+    expect(routeOf('ordersTab').screen).toBe(routeOf('orders').screen);
+  });
 
   it.each(['/nowhere', '/product', '/order', '/address', '/live/r1/chat'])(
     'has no route for %s',

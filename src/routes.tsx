@@ -1,15 +1,12 @@
-// The route table: each route's screen, under the name that paths.ts gives its pattern. Only the login
-// screen is in the first chunk; every other screen loads in its own, those over the tab shell through
-// the shell's chunk.
+// The router's routes, made from the route table in paths.ts. Only the login screen is in the first
+// chunk; every other screen loads in its own, those over the tab shell through the shell's chunk.
 import { createElement, type ComponentType, type JSXElementConstructor, type ReactNode } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
-import type { PathParams, Route, RouterViews } from './platform/router';
-import { Address } from './models/address';
-import type { LaterScreens } from './pages/later_screens';
+import type { Route, RouterViews } from './platform/router';
 import { LoginPage } from './pages/login_page';
 import { NotFoundPage } from './pages/not_found_page';
 import { ScreenErrorPage } from './pages/screen_error_page';
-import { ROUTE_PATTERNS, type RouteName } from './paths';
+import { ROUTE_TABLE, type RouteEntry, type RouteName } from './paths';
 import { CenteredSpinner } from './widgets/spinner';
 
 export interface AppRoute extends Route {
@@ -18,106 +15,63 @@ export interface AppRoute extends Route {
   readonly screen: JSXElementConstructor<never>;
 }
 
-type ParamsOf<Name extends RouteName> = PathParams<(typeof ROUTE_PATTERNS)[Name]>;
+type Screen = ComponentType<object>;
 
-interface RouteScreen<Params> {
-  readonly screen: JSXElementConstructor<never>;
-  readonly build: (params: Params, extra: unknown) => ReactNode;
+/** A page module's screen: the export named after its file, order_list_page → OrderListPage. */
+export function screenExport(page: string): string {
+  const file = page.slice(page.lastIndexOf('/') + 1);
+  return file.replace(/(?:^|_)([a-z])/g, (_match, letter: string) => letter.toUpperCase());
 }
-
-/** `Screen`, with its props made from the location's parameters and the extra value. */
-function screen<Params, Props extends object>(
-  Screen: ComponentType<Props>,
-  props: (params: Params, extra: unknown) => Props,
-): RouteScreen<Params> {
-  return { screen: Screen, build: (params, extra) => createElement(Screen, props(params, extra)) };
-}
-
-const none = () => ({});
 
 // The shell's module, whose laterScreens load the screens over it. A deep link to one of those
 // fetches the shell's code first, which the member needs next anyway.
 const shell = () => import('./pages/main_page');
 
-type LaterModule<Name extends keyof LaterScreens> = Awaited<ReturnType<LaterScreens[Name]>>;
-
-/** A screen that opens over the tab shell, loaded through the shell's chunk (see later_screens.ts). */
-function overShell<Name extends keyof LaterScreens>(
-  name: Name & keyof LaterModule<Name>,
-): LaterModule<Name>[Name & keyof LaterModule<Name>] {
-  // The loader of each name yields that name's module.
-  const load = () => shell().then((module) => module.laterScreens[name]() as Promise<LaterModule<Name>>);
-  return lazyScreen(load, name);
+function overShell(page: string): Screen {
+  const load = () =>
+    shell().then((module) => {
+      const loader = module.laterScreens[`./${page}.tsx`];
+      if (loader === undefined) throw new Error(`No screen module pages/${page}.tsx`);
+      return loader() as Promise<Readonly<Record<string, Screen>>>;
+    });
+  return lazyScreen(load, screenExport(page));
 }
 
-/** The address to edit when the extra value is a map whose "address" entry holds one. */
-function addressToEdit(extra: unknown): Address | undefined {
-  if (typeof extra !== 'object' || extra === null) return undefined;
-  const address = (extra as Record<string, unknown>)['address'];
-  return address instanceof Address ? address : undefined;
-}
-
-// The order list opens on its first tab at /orders and on a state's tab at /orders/<state>.
-const orderList = overShell('OrderListPage');
-
-const SCREENS: { readonly [Name in RouteName]: RouteScreen<ParamsOf<Name>> } = {
-  login: screen(LoginPage, none),
+// Each page's screen, made once so that routes showing the same page (the order list and its tabs)
+// share one component.
+const screens = new Map<string, Screen>([
+  ['login_page', LoginPage],
   // The shell is built once the home tab's lists are read (for a moment at most), so it draws them at once.
-  home: screen(
+  [
+    'main_page',
     lazyScreen(() => shell().then((module) => module.prepareShell().then(() => module)), 'MainPage'),
-    none,
-  ),
-  product: screen(overShell('ProductDetailPage'), ({ id }) => ({ id })),
-  orderConfirm: screen(overShell('OrderConfirmPage'), none),
-  payment: screen(overShell('PaymentPage'), ({ orderId }) => ({ orderId })),
-  orders: screen(orderList, none),
-  order: screen(overShell('OrderDetailPage'), ({ id }) => ({ id })),
-  live: screen(overShell('LiveRoomPage'), ({ id }) => ({ id })),
-  addresses: screen(overShell('AddressListPage'), none),
-  addressEdit: screen(overShell('AddressEditPage'), (_params, extra) => ({ address: addressToEdit(extra) })),
-  dataTest: screen(overShell('DataTestPage'), none),
-  search: screen(overShell('SearchPage'), none),
-  ordersTab: screen(orderList, ({ tab }) => ({ tab })),
-  settings: screen(overShell('SettingsPage'), none),
-  favorites: screen(overShell('FavoritesPage'), none),
-  history: screen(overShell('HistoryPage'), none),
-  liveRooms: screen(overShell('LiveRoomsPage'), none),
-};
+  ],
+]);
 
-// Where a screen opened alone goes back to: the cashier and an order to the order list, the order
-// list and the rest to home.
-const PARENTS: { readonly [Name in RouteName]?: string } = {
-  product: ROUTE_PATTERNS.home,
-  orderConfirm: ROUTE_PATTERNS.home,
-  payment: ROUTE_PATTERNS.orders,
-  orders: ROUTE_PATTERNS.home,
-  order: ROUTE_PATTERNS.orders,
-  live: ROUTE_PATTERNS.home,
-  addresses: ROUTE_PATTERNS.home,
-  addressEdit: ROUTE_PATTERNS.addresses,
-  dataTest: ROUTE_PATTERNS.home,
-  search: ROUTE_PATTERNS.home,
-  ordersTab: ROUTE_PATTERNS.home,
-  settings: ROUTE_PATTERNS.home,
-  favorites: ROUTE_PATTERNS.home,
-  history: ROUTE_PATTERNS.home,
-  liveRooms: ROUTE_PATTERNS.home,
-};
+function screenOf(page: string): Screen {
+  let found = screens.get(page);
+  if (found === undefined) {
+    found = overShell(page);
+    screens.set(page, found);
+  }
+  return found;
+}
 
-function route<Name extends RouteName>(name: Name): AppRoute {
-  const { screen: Screen, build } = SCREENS[name];
-  const parent = PARENTS[name];
+function route(name: RouteName): AppRoute {
+  const entry: RouteEntry<RouteName> = ROUTE_TABLE[name];
+  const Screen = screenOf(entry.page);
+  const { parent, extra: extraProps } = entry;
   return {
     name,
-    path: ROUTE_PATTERNS[name],
+    path: entry.pattern,
     screen: Screen,
-    ...(parent === undefined ? {} : { parent }),
-    // A location matches a pattern only with every one of its parameters.
-    build: (params, extra) => build(params as ParamsOf<Name>, extra),
+    ...(parent === undefined ? {} : { parent: ROUTE_TABLE[parent].pattern }),
+    // A location matches a pattern only with every one of its parameters, which the screen takes as props.
+    build: (params, extra): ReactNode => createElement(Screen, { ...params, ...extraProps?.(extra) }),
   };
 }
 
-export const ROUTES: readonly AppRoute[] = (Object.keys(ROUTE_PATTERNS) as RouteName[]).map(route);
+export const ROUTES: readonly AppRoute[] = (Object.keys(ROUTE_TABLE) as RouteName[]).map(route);
 
 /** The route of a name, for preloading its screen. */
 export function routeOf(name: RouteName): AppRoute {
