@@ -255,12 +255,14 @@ describe('OrderDetailPage', () => {
     await waitFor(() => expect(store.values.get('orders')).toBe('[]'));
   });
 
-  it('deleting an order opened alone leads home, there being nothing to pop back to', async () => {
+  it('deleting an order opened alone leads to the order list, there being nothing to pop back to', async () => {
     const { store, id } = await storeWithOrder(OrderStatus.cancelled);
-    const { user, router } = await renderDetail(id, store);
-    await user.click(screen.getByRole('button', { name: '删除订单' }));
+    const { router } = renderScreen(<div />, { store });
+    const user = userEvent.setup();
+    router.go(`/order/${id}`);
+    await user.click(await screen.findByRole('button', { name: '删除订单' }));
     await answer(user, '删除订单', '确定');
-    await waitFor(() => expect(router.location).toBe('/'));
+    await waitFor(() => expect(router.location).toBe('/orders'));
     expect(router.stack).toHaveLength(1);
   });
 

@@ -6,7 +6,7 @@ import { paths } from '../paths';
 import { formatDate, type LocalDateTime } from '../platform/date_time';
 import { formatMoney } from '../platform/format';
 import { useIsReady, useRead, useWatch } from '../platform/registry';
-import { useRouter } from '../platform/router';
+import { useGoBack, useRouter } from '../platform/router';
 import { showToast } from '../platform/toast';
 import type { Address } from '../models/address';
 import { OrderStatus, type Order } from '../models/order';
@@ -186,6 +186,7 @@ function InfoRow({ label, value, isTotal = false }: { label: string; value: Reac
 
 function ActionBar({ order }: { order: Order }) {
   const router = useRouter();
+  const goBack = useGoBack();
   const orders = useRead(OrderService);
   const confirm = useConfirm();
   const { id } = order;
@@ -224,9 +225,8 @@ function ActionBar({ order }: { order: Order }) {
           toastFailure('删除订单')(error);
           return;
         }
-        // Opened alone (a reload on its address), there is nothing beneath to pop back to.
-        if (router.canPop()) router.pop();
-        else router.go(paths.home);
+        // Back: to the screen beneath, or opened alone (a reload on its address) to the order list.
+        goBack?.();
       },
     });
 
