@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseCutRuns } from '../src/services/search_words_file';
+import { parseCutRuns } from '../src/services/search/search_words_file';
 import { cutCatalogueWords, PRODUCTS_FILE, WORDS_FILE } from './cut_catalogue_words';
 
 const PRODUCT = { price: 1, stock: 1, images: [], category: '睡眠面膜', skus: null };

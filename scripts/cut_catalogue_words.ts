@@ -1,13 +1,17 @@
 // Cuts the shipped catalogue's Chinese into jieba's words and writes them beside it, for the search
-// (src/services/search_words_file.ts): `npx tsx scripts/cut_catalogue_words.ts` after the catalogue
-// changes; a test fails until then.
+// (src/services/search/search_words_file.ts): `npx tsx scripts/cut_catalogue_words.ts` after the
+// catalogue changes; a test fails until then.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { cut } from 'jieba-wasm';
 import { Product } from '../src/models/product';
 import { isJsonObject, parseJson } from '../src/platform/json';
-import { CATALOGUE_WORDS_FILE, chineseRuns, stringifyCutRuns } from '../src/services/search_words_file';
+import {
+  CATALOGUE_WORDS_FILE,
+  chineseRuns,
+  stringifyCutRuns,
+} from '../src/services/search/search_words_file';
 
 const PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public');
 export const PRODUCTS_FILE = path.join(PUBLIC_DIR, 'assets/data/products.json');

@@ -11,7 +11,7 @@ import { CACHED_LIVE_ROOMS_KEY, CACHED_PRODUCTS_KEY, DATA_LAST_UPDATE_KEY } from
 import { CART_KEY, CartService } from './cart_service';
 import { ORDERS_KEY, OrderService } from './order_service';
 import type { PersistedService } from './persisted_service';
-import { SEARCH_HISTORY_KEY, SearchHistoryService } from './search_history_service';
+import { SEARCH_HISTORY_KEY, SearchHistoryService } from './search/search_history_service';
 import { ADDRESSES_KEY, CURRENT_USER_KEY, UserService } from './user_service';
 
 const DEMO = { account: 'demo123', password: 'pass12345' };

@@ -12,7 +12,7 @@ import { OrderService } from '../services/order_service';
 import { FollowService } from '../services/follow_service';
 import { FavoriteService } from '../services/favorite_service';
 import { BrowsingHistoryService } from '../services/browsing_history_service';
-import { SearchHistoryService } from '../services/search_history_service';
+import { SearchHistoryService } from '../services/search/search_history_service';
 import { UserService } from '../services/user_service';
 
 export interface HarnessOptions {

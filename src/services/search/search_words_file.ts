@@ -1,9 +1,9 @@
 // The shipped catalogue's Chinese cut into jieba's words when the app is built
 // (scripts/cut_catalogue_words.ts) and shipped beside it, so that searching the shipped catalogue needs
 // no dictionary on the phone. A catalogue with Chinese the file lacks loads the dictionary for it.
-import type { AssetLoader } from '../platform/asset_bundle';
-import { errorText } from '../platform/errors';
-import { isJsonObject, parseJson, type JsonValue } from '../platform/json';
+import type { AssetLoader } from '../../platform/asset_bundle';
+import { errorText } from '../../platform/errors';
+import { isJsonObject, parseJson, type JsonValue } from '../../platform/json';
 import type { CatalogueText } from './search_format';
 import type { WordCutter } from './search_phrases';
 

@@ -3,7 +3,7 @@
 // matched phrase by phrase, so Chinese text, full pinyin, initials and a mix of them all find a product.
 // Only the search screen loads it, in a chunk of its own; the phrases are cut and read elsewhere (a
 // worker): this thread only gathers the text and answers queries.
-import type { Product } from '../models/product';
+import type { Product } from '../../models/product';
 import { WORD_EDGE, WORD_KNOWN, WORD_SYLLABLE, type CatalogueText, type CutCatalogue } from './search_format';
 
 /** A matched stretch of a product's name, [start, end) in UTF-16 units. */

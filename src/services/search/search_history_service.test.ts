@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FailingPreferenceStore, MemoryPreferenceStore } from '../testing/preference_stores';
+import { FailingPreferenceStore, MemoryPreferenceStore } from '../../testing/preference_stores';
 import { SEARCH_HISTORY_KEY, SearchHistoryService } from './search_history_service';
 
 async function restored(store: MemoryPreferenceStore): Promise<SearchHistoryService> {

@@ -1,8 +1,8 @@
 // The member's recent searches, newest first, kept under the "search_history" key as a JSON array of texts.
-import { platformPreferences, type PreferenceStore } from '../platform/preferences';
-import { trimInvisible } from '../platform/text';
-import { PersistedService, textListForm } from './persisted_service';
-import { SEARCH_HISTORY_SERVICE_NAME } from './service_names';
+import { platformPreferences, type PreferenceStore } from '../../platform/preferences';
+import { trimInvisible } from '../../platform/text';
+import { PersistedService, textListForm } from '../persisted_service';
+import { SEARCH_HISTORY_SERVICE_NAME } from '../service_names';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 10;

@@ -1,9 +1,9 @@
 // The catalogue's search index, built once per catalogue the first time the search screen asks for it.
 // The index code is fetched then, as a chunk of its own, and its phrases are cut and read in a worker,
 // with the shipped catalogue's words, or jieba's dictionary for a catalogue they do not cover.
-import { fetchAssetText } from '../platform/asset_bundle';
-import { lazyModule } from '../platform/lazy_module';
-import type { DataLoaderService } from './data_loader_service';
+import { fetchAssetText } from '../../platform/asset_bundle';
+import { lazyModule } from '../../platform/lazy_module';
+import type { DataLoaderService } from '../data_loader_service';
 import type { CatalogueMessage, CatalogueText, CutCatalogue } from './search_format';
 import type { CatalogueReader, SearchIndex, SearchResults } from './search_index';
 

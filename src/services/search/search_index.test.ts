@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Product, ProductSku } from '../models/product';
-import type { JsonObject } from '../platform/json';
+import { Product, ProductSku } from '../../models/product';
+import type { JsonObject } from '../../platform/json';
 import { WORD_EDGE, WORD_SYLLABLE, type CutCatalogue } from './search_format';
 import { buildSearchIndex, gatherCatalogue, SearchIndex, type SearchResults } from './search_index';
-import shippedWords from '../../public/assets/data/product_words.json';
-import shipped from '../../public/assets/data/products.json';
+import shippedWords from '../../../public/assets/data/product_words.json';
+import shipped from '../../../public/assets/data/products.json';
 import { loadDictionary } from './search_dictionary';
 import { cutCatalogue, type WordCutter } from './search_phrases';
 import { coversCatalogue, cutterOf, parseCutRuns } from './search_words_file';

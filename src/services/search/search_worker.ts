@@ -1,5 +1,5 @@
 // The search index's worker: cuts and reads the catalogue's text off the main thread, then is done.
-import { fetchAssetText } from '../platform/asset_bundle';
+import { fetchAssetText } from '../../platform/asset_bundle';
 import { loadDictionary } from './search_dictionary';
 import { cutBuffers, type CatalogueMessage } from './search_format';
 import { cutCatalogue } from './search_phrases';
