@@ -106,8 +106,8 @@ export function ProductListView({ category }: { category: string }) {
   );
 }
 
-// The grid and its list virtualiser are not needed for the home tab, where a member starts: their code
-// is fetched once the first products are here, and so never delays the start.
+// The grid and its card pages are not needed for the home tab, where a member starts: their code is
+// fetched once the mall's first products are here, and so never delays the start.
 const loadProductGrid = lazyModule(() => import('../widgets/product_grid'));
 
 function LazyProductGrid(props: ProductGridProps) {
