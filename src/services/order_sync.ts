@@ -54,16 +54,17 @@ function reached(synced: OrderStatus | undefined, wanted: OrderStatus): boolean 
   return ORDER_STATUSES.indexOf(synced) >= ORDER_STATUSES.indexOf(wanted);
 }
 
-export function readOutbox(text: string | null, now = Date.now()): Outbox {
+/** The kept outbox; null for a text that is not one (kept aside by the caller, never dropped). */
+export function readOutbox(text: string | null, now = Date.now()): Outbox | null {
   const empty: Outbox = { entries: [], synced: {}, startedAt: now, since: 0 };
   if (text === null) return empty;
   let value: JsonValue;
   try {
     value = parseJson(text);
   } catch {
-    return empty;
+    return null;
   }
-  if (!isJsonObject(value)) return empty;
+  if (!isJsonObject(value)) return null;
   const entries = Array.isArray(value.entries)
     ? value.entries.flatMap((item): OutboxEntry[] =>
         isJsonObject(item) &&
@@ -147,7 +148,16 @@ export class OrderSync {
   private async _load(): Promise<Outbox> {
     if (this._outbox === null) {
       const text = await this._store.getString(ORDER_OUTBOX_KEY).catch(() => null);
-      this._outbox ??= readOutbox(text);
+      let outbox = readOutbox(text);
+      if (outbox === null) {
+        // Kept aside, so that what waited in it can still be found; the sync starts afresh.
+        console.log('订单同步记录无法读取，已另存');
+        await this._store
+          .setString(`${ORDER_OUTBOX_KEY}_unreadable_${Date.now()}`, text ?? '')
+          .catch(() => undefined);
+        outbox = readOutbox(null) ?? { entries: [], synced: {}, startedAt: Date.now(), since: 0 };
+      }
+      this._outbox ??= outbox;
       this._publish();
     }
     return this._outbox;
