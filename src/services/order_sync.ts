@@ -40,7 +40,7 @@ export interface OrderServer {
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** How often the member's copy asks the shop what changed, while the app is shown. */
-export const FOLLOW_MS = 1000;
+export const FOLLOW_MS = 700;
 const FIRST_RETRY_MS = 2000;
 const LONGEST_RETRY_MS = 30_000;
 const OPERATIONS: readonly SyncOperation[] = ['place', 'pay', 'cancel', 'confirm'];
