@@ -8,14 +8,16 @@ import { extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { CPU_SLOWDOWN, newPage, peerPage, percentile, slowCpu } from './bench_page';
+import { CPU_SLOWDOWN, newPage, percentile, slowCpu } from './bench_page';
+import { peerPage } from './peers/peer_page';
 import { generateCatalogue } from './json_bench';
 import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from './preview_server';
 import { memberSession } from './stored_session';
 
-const PORT = 4521;
-// A folder of its own, so that a bench run never replaces the build another run is serving.
-const DIST = 'dist-bench-fling';
+// A port and a folder of its own, so that a bench run never replaces the build another run is
+// serving; two runs at once each take others.
+const PORT = Number(process.env.FLING_BENCH_PORT ?? 4521);
+const DIST = process.env.FLING_BENCH_DIST ?? 'dist-bench-fling';
 const FRAME_P95_LIMIT_MS = 20;
 const PEER_PAGE = '/bench-peer/plain-list.html';
 const SHIPPED_PICTURES = fileURLToPath(new URL('../public/assets/media/products', import.meta.url));
@@ -124,9 +126,8 @@ async function cataloguePage(browser: Browser, catalogue: string): Promise<Page>
     route.fulfill({ contentType: 'application/json', body: catalogue }),
   );
   await page.route('**/assets/media/products/**', servePictures());
-  await page.route(`**${PEER_PAGE}*`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: peerPage('plain_list.html') }),
-  );
+  const peer = await peerPage('plain_list.html');
+  await page.route(`**${PEER_PAGE}*`, (route) => route.fulfill({ contentType: 'text/html', body: peer }));
   return page;
 }
 

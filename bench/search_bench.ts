@@ -5,17 +5,20 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 // @ts-expect-error -- plain ES module shared with the install script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure_chromium.mjs';
-import { newPage as newMemberPage, peerPage } from './bench_page';
+import { newPage as newMemberPage } from './bench_page';
+import { peerPage } from './peers/peer_page';
 import { generateCatalogue } from './json_bench';
-import { BENCH_RUNS, buildApp, median, recordFigure, startPreview } from './preview_server';
+import { BENCH_RUNS, buildApp, median, printSummary, recordFigure, startPreview } from './preview_server';
 import { memberSession, watchReadProblems } from './stored_session';
 
-const PORT = 4441;
-// A folder of its own, so that a bench run never replaces the build another run is serving.
-const DIST = 'dist-bench-search';
+// A port and a folder of its own, so that a bench run never replaces the build another run is
+// serving; two runs at once each take others.
+const PORT = Number(process.env.SEARCH_BENCH_PORT ?? 4441);
+const DIST = process.env.SEARCH_BENCH_DIST ?? 'dist-bench-search';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const PEER_PAGE = '/bench-peer/search-list.html';
@@ -122,9 +125,8 @@ async function newPage(
   await page.route('**/assets/media/products/**', (route) =>
     route.fulfill({ contentType: 'image/svg+xml', body: PICTURE }),
   );
-  await page.route(`**${PEER_PAGE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: peerPage('search_list.html') }),
-  );
+  const peer = await peerPage('search_list.html');
+  await page.route(`**${PEER_PAGE}`, (route) => route.fulfill({ contentType: 'text/html', body: peer }));
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { page, assertRead };
@@ -371,4 +373,10 @@ export async function runSearchBench(): Promise<void> {
     }
     rmSync(DIST, { recursive: true, force: true });
   }
+}
+
+// Alone (`npx tsx bench/search_bench.ts`), with its own summary; bench/run.ts runs it among the others.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runSearchBench();
+  printSummary();
 }
