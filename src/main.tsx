@@ -1,4 +1,4 @@
-// Start-up, the app root and the route table with its login gate.
+// Start-up, and the app root: the router over the route table (routes.tsx) with its login gate.
 import { Component, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -304,5 +304,5 @@ export function main(): void {
   );
 }
 
-// Tests import the route table and the gate without starting the app.
+// Tests import the app root and the gate without starting the app.
 if (import.meta.env.MODE !== 'test') main();
