@@ -1,4 +1,5 @@
-// Start-up, and the app root: the router over the route table (routes.tsx) with its login gate.
+// Start-up, and the app root: the router over the routes (routes.tsx, made from the table in paths.ts)
+// with its login gate.
 import { Component, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
