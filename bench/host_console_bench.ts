@@ -72,11 +72,11 @@ try {
           productId: '1007',
           productName: '烟酰胺亮肤焕白精华液',
           productImage: 'b.svg',
-          price: 99,
+          price: 159,
           quantity: 2,
         },
       ],
-      totalAmount: 327.9,
+      totalAmount: 447.9,
       status: 0,
       createdAt: '2027-01-05T10:00:00',
     };

@@ -1,6 +1,7 @@
 // The live server: HTTP for sign-in and the rooms, and the room socket at /api/live.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { dirname, join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
@@ -16,6 +17,7 @@ import { stringifyJson, type JsonValue } from '../src/platform/json';
 import type { RoomBus } from './bus';
 import { orderShop } from './host/host_accounts';
 import { registerHostRoutes } from './host/host_routes';
+import { loadCataloguePrices, type PriceOf } from './orders/catalogue_prices';
 import { OrderBook } from './orders/order_book';
 import { registerOrderRoutes } from './orders/order_routes';
 import { DECOY_HASH, verifyPassword } from './passwords';
@@ -179,7 +181,17 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
     return sendJson(reply, 200, { ...room.toJson(), viewerCount: await bus.viewers(room.id) });
   });
 
-  const orders = new OrderBook(store.sql, (roomId) => orderShop(settings.hosts, roomId));
+  let prices: Promise<PriceOf> | null = null;
+  const cataloguePrices = (): Promise<PriceOf> => {
+    prices ??= loadCataloguePrices(join(dirname(settings.roomsFile), 'products.json')).catch(
+      (error: unknown) => {
+        prices = null;
+        throw error;
+      },
+    );
+    return prices;
+  };
+  const orders = new OrderBook(store.sql, (roomId) => orderShop(settings.hosts, roomId), cataloguePrices);
   registerOrderRoutes(http, { signer, isMember, orders });
   registerHostRoutes(http, { settings, store, bus, signer, orders });
 

@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from '../../src/platform/json';
 import type { Sql } from '../store';
+import type { PriceOf } from './catalogue_prices';
 
 export const CARRIERS = {
   SF: { name: '顺丰', form: /^SF\d{12,13}$/ },
@@ -35,7 +36,7 @@ export function trackingNumberFor(carrier: Carrier, text: string): string | null
 /** An operation the order's state or its owner does not allow; `status` is the HTTP answer. */
 export class OrderRefusal extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 409,
+    readonly status: 400 | 403 | 404 | 409 | 503,
     text: string,
   ) {
     super(text);
@@ -111,6 +112,8 @@ export class OrderBook {
     private readonly _sql: Sql,
     /** The shop of an order bought in a room; orders from elsewhere go to the default shop. */
     private readonly _shopOf: (roomId: string | null) => string,
+    /** The catalogue's prices; a placed order's lines and total must agree with them. */
+    private readonly _prices: () => Promise<PriceOf>,
   ) {}
 
   async get(id: string): Promise<ShopOrder | null> {
@@ -153,6 +156,20 @@ export class OrderBook {
     )
       throw new OrderRefusal(400, '订单内容有误');
     if (order.userId !== userId) throw new OrderRefusal(403, '不能替他人下单');
+    let priceOf: PriceOf;
+    try {
+      priceOf = await this._prices();
+    } catch {
+      throw new OrderRefusal(503, '暂时无法下单，请稍后再试');
+    }
+    let sum = 0;
+    for (const item of order.items) {
+      const price = priceOf(item.productId, item.skuId ?? null);
+      if (price === null) throw new OrderRefusal(409, '商品已下架');
+      if (Math.abs(price - item.price) >= 0.005) throw new OrderRefusal(409, '商品价格已变动，请重新下单');
+      sum += price * item.quantity;
+    }
+    if (Math.abs(sum - order.totalAmount) >= 0.005) throw new OrderRefusal(409, '订单金额有误，请重新下单');
     // A new order starts pending whatever the device says; later states come through their operations.
     const fresh: ShopOrder = {
       order: order.copyWith({

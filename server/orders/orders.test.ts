@@ -177,6 +177,26 @@ describe("the member's operations", () => {
     expect(answer.status).toBe(400);
   });
 
+  it.each([
+    { case: 'a lower price than the catalogue', item: { price: 0.01 }, total: 0.02, status: 409 },
+    { case: 'a product the catalogue lacks', item: { productId: 'x1' }, total: 259.8, status: 409 },
+    { case: 'a total other than its lines', item: {}, total: 1, status: 409 },
+    {
+      case: "a variant at the variant's price",
+      item: { skuId: '1001-2', price: 189 },
+      total: 378,
+      status: 200,
+    },
+    { case: "a variant at the product's price", item: { skuId: '1001-2' }, total: 259.8, status: 409 },
+  ])('answers $status to an order of $case', async ({ item, total, status }) => {
+    const id = newId();
+    const base = orderJson(id);
+    const items = [{ ...(base.items as Array<Record<string, unknown>>)[0], ...item }];
+    const answer = await place(id, amy, 'r1', { ...base, items, totalAmount: total });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect((await act(id, 'pay')).body).toMatchObject({ status: 1, totalAmount: total });
+  });
+
   it("gives the member's orders changed since a time, for the phone to follow", async () => {
     const id = newId();
     await place(id);
