@@ -99,6 +99,8 @@ test.beforeAll(async () => {
       '--port',
       String(APP_PORT),
       '--strictPort',
+      // Other previews of this project may run at once (parallel journeys).
+      '--bypass-lock',
       '--outDir',
       APP_DIST,
     ],

@@ -46,7 +46,18 @@ server.on('exit', (code) => {
 // Vite itself, not through npx, so that stopping it stops the server that listens.
 const preview = spawn(
   process.execPath,
-  [VITE, 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--outDir', OUT_DIR],
+  [
+    VITE,
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(APP_PORT),
+    '--strictPort',
+    '--bypass-lock',
+    '--outDir',
+    OUT_DIR,
+  ],
   { cwd: ROOT, stdio: 'inherit' },
 );
 children.push(preview);

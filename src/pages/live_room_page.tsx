@@ -80,15 +80,23 @@ function LiveRoomView({
   const inForeground = useAppInForeground();
   const live = room.isLive;
   const [barShown, setBarShown] = useState(false);
+  const pinnedId = usePinnedId(liveService, room.id);
   const { data: pinned } = useLoad(
-    () => (live ? firstHeldProduct(loader, room.productIds) : Promise.resolve(null)),
-    [loader, room, live],
+    () => {
+      if (!live) return Promise.resolve(null);
+      // The host's pin where a server tells it; else the first of the room's products the catalogue holds.
+      const ids = pinnedId === undefined ? room.productIds : pinnedId === null ? [] : [pinnedId];
+      return firstHeldProduct(loader, ids);
+    },
+    [loader, room, live, pinnedId],
     { logPrefix: '加载讲解商品失败: ' },
   );
   // Closed for this visit only: a product opened from the room and left again finds it still closed.
   const [pinnedClosed, setPinnedClosed] = useState(false);
   const pinnedShown = pinned != null && !pinnedClosed;
   const viewers = useViewerCount(liveService, room);
+  const connecting = useConnecting(liveService, room.id);
+  const likes = useRoomLikes(liveService, room.id);
 
   const roomBox = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
@@ -116,12 +124,17 @@ function LiveRoomView({
       {live && (
         <div className={styles.chatArea}>
           {pinnedShown && <PinnedProduct product={pinned} onClose={() => setPinnedClosed(true)} />}
+          {connecting && (
+            <p className={styles.connecting} role="status">
+              连接中...
+            </p>
+          )}
           <ChatList log={chat} />
         </div>
       )}
 
       <div className={styles.sideButtons}>
-        {live && <LikeButton onLike={() => liveService.like(room.id)} />}
+        {live && <LikeButton onLike={() => liveService.like(room.id)} total={likes} />}
         <SideButton
           label="商品"
           caption={String(room.productIds.length)}
@@ -141,6 +154,27 @@ function LiveRoomView({
       </div>
     </div>
   );
+}
+
+/** The product the room's host pins, where a server tells it; undefined on the device. */
+function usePinnedId(liveService: LiveService, roomId: string): string | null | undefined {
+  const [pinnedId, setPinnedId] = useState<string | null | undefined>(undefined);
+  useEffect(() => liveService.watchPinned(roomId, setPinnedId), [liveService, roomId]);
+  return pinnedId;
+}
+
+/** The room's likes from every viewer where a server adds them up, else undefined (this visit's taps). */
+function useRoomLikes(liveService: LiveService, roomId: string): number | undefined {
+  const [likes, setLikes] = useState<number | undefined>(liveService.sharesLikes ? 0 : undefined);
+  useEffect(() => liveService.watchLikes(roomId, setLikes), [liveService, roomId]);
+  return likes;
+}
+
+/** Whether the room's chat is away and coming back (a live server only). */
+function useConnecting(liveService: LiveService, roomId: string): boolean {
+  const [connecting, setConnecting] = useState(false);
+  useEffect(() => liveService.watchConnection(roomId, setConnecting), [liveService, roomId]);
+  return connecting;
 }
 
 /** The room's viewer count as the chat tells it, from the room's own count on. */

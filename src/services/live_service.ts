@@ -3,7 +3,10 @@
 // is the seam's other side.
 import { ChatMessage, type LiveRoom } from '../models/live_room';
 import { cutGraphemes, graphemeLength, isBlank, trimInvisible } from '../platform/text';
+import { errorText } from '../platform/errors';
 import { DataLoaderService } from './data_loader_service';
+import { SessionRejectedError } from './live_server_api';
+import { liveServerSession, type ServerSessionKeeper } from './live_server_session';
 
 export const CHAT_SENDERS = [
   '用户A',
@@ -57,6 +60,12 @@ export interface RoomChat {
   like(roomId: string, count: number): void;
   /** The room's viewer count now and on each change; returns the stop. */
   watchViewers(room: LiveRoom, onCount: (count: number) => void): () => void;
+  /** Whether the room's chat is away and coming back ("连接中..."); never on the device. */
+  watchConnection?(roomId: string, onConnecting: (connecting: boolean) => void): () => void;
+  /** The room's likes from every viewer; absent on the device, where a visit counts its own taps. */
+  watchLikes?(roomId: string, onLikes: (count: number) => void): () => void;
+  /** The product the host pins (null: none); absent on the device, where the room's list decides. */
+  watchPinned?(roomId: string, onPinned: (productId: string | null) => void): () => void;
 }
 
 type ChatListener = (message: ChatMessage) => void;
@@ -133,15 +142,49 @@ export class DeviceRoomChat implements RoomChat {
 export class LiveService {
   constructor(
     private readonly _loader: DataLoaderService = DataLoaderService.instance,
-    private readonly _chat: RoomChat = new DeviceRoomChat(),
+    private readonly _chat: RoomChat = liveServerSession()?.chat() ?? new DeviceRoomChat(),
+    private readonly _server: ServerSessionKeeper | null = liveServerSession(),
   ) {}
 
-  getLiveRooms(): Promise<LiveRoom[]> {
-    return this._loader.loadLiveRooms();
+  /** The live server's rooms with their live counts when the app has one, else the data file's. */
+  async getLiveRooms(): Promise<LiveRoom[]> {
+    const server = this._server;
+    if (server === null) return this._loader.loadLiveRooms();
+    try {
+      const session = await server.session();
+      if (session === null) throw new SessionRejectedError();
+      return await server.api.liveRooms(session);
+    } catch (error) {
+      if (error instanceof SessionRejectedError) {
+        await server.rejected();
+        return [];
+      }
+      // Away from the server, the rooms of the device's own data.
+      console.log(`加载直播间数据失败: ${errorText(error)}`);
+      return this._loader.loadLiveRooms();
+    }
   }
 
-  getLiveRoomById(id: string): Promise<LiveRoom | null> {
-    return this._loader.getLiveRoomById(id);
+  async getLiveRoomById(id: string): Promise<LiveRoom | null> {
+    if (this._server === null) return this._loader.getLiveRoomById(id);
+    return (await this.getLiveRooms()).find((room) => room.id === id) ?? null;
+  }
+
+  watchConnection(roomId: string, onConnecting: (connecting: boolean) => void): () => void {
+    return this._chat.watchConnection?.(roomId, onConnecting) ?? (() => {});
+  }
+
+  /** Whether the room's likes add up across viewers (a live server). */
+  get sharesLikes(): boolean {
+    return this._chat.watchLikes !== undefined;
+  }
+
+  watchLikes(roomId: string, onLikes: (count: number) => void): () => void {
+    return this._chat.watchLikes?.(roomId, onLikes) ?? (() => {});
+  }
+
+  watchPinned(roomId: string, onPinned: (productId: string | null) => void): () => void {
+    return this._chat.watchPinned?.(roomId, onPinned) ?? (() => {});
   }
 
   /** A new stream per call; while it runs, the messages sent to `roomId` come through it too. */

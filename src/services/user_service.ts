@@ -8,6 +8,7 @@ import { AVATAR_IMAGE_HOST, DEMO_ACCOUNT, DEMO_PASSWORD } from '../config';
 import { Address } from '../models/address';
 import { User } from '../models/user';
 import { HOME_SNAPSHOT_KEY, SIGNED_IN_MARK_KEY } from './cache_keys';
+import { loadLiveServerSession } from './live_server_config';
 import { PersistedService, recordListForm } from './persisted_service';
 
 export const CURRENT_USER_KEY = 'current_user';
@@ -116,6 +117,8 @@ export class UserService extends PersistedService {
   async _init(): Promise<void> {
     try {
       await this.loadUser();
+      // With a live server, a kept member needs a session it still takes.
+      if (this.currentUser !== null) await (await loadLiveServerSession())?.follow(() => this.signOut());
     } catch (error) {
       console.log(`${USER_PROBLEM}${errorText(error)}`);
     }
@@ -142,6 +145,15 @@ export class UserService extends PersistedService {
 
   /** Yields true for the configured demo account (exact comparison) after a fixed 500 ms wait. */
   async login(account: string, password: string): Promise<boolean> {
+    const server = await loadLiveServerSession();
+    if (server !== null) {
+      // The server checks the account; it rejects with "尝试次数过多，请稍后再试" once tries are spent.
+      const user = await server.signIn(account, password);
+      if (user === null) return false;
+      await this._user.update(() => user);
+      void server.follow(() => this.signOut());
+      return true;
+    }
     await delay(500);
     if (account !== this._demo.account || password !== this._demo.password) return false;
     await this._user.update(() => _defaultUser());

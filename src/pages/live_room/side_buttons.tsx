@@ -14,7 +14,8 @@ interface Heart {
 }
 
 /** 点赞 with its count; each tap sends up a heart, unless the member asks for reduced motion. */
-export function LikeButton({ onLike }: { onLike: () => void }) {
+/** `total`: the room's likes from every viewer, where a server adds them up; else this visit's taps. */
+export function LikeButton({ onLike, total }: { onLike: () => void; total?: number }) {
   const [likes, setLikes] = useState(0);
   const [hearts, setHearts] = useState<readonly Heart[]>([]);
   const nextHeart = useRef(0);
@@ -33,7 +34,11 @@ export function LikeButton({ onLike }: { onLike: () => void }) {
 
   return (
     <div className={styles.likeHolder}>
-      <SideButton label="点赞" caption={likes > 0 ? String(likes) : undefined} onClick={like}>
+      <SideButton
+        label="点赞"
+        caption={(total ?? likes) > 0 ? String(total ?? likes) : undefined}
+        onClick={like}
+      >
         <MdFavorite aria-hidden />
       </SideButton>
       <span className={styles.hearts} aria-hidden>
