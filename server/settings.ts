@@ -159,7 +159,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const origins = text(env, 'ALLOWED_ORIGINS');
   return {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host: text(env, 'LISTEN_HOST') ?? '127.0.0.1',
     port: port(env),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
