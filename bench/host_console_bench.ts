@@ -21,7 +21,7 @@ const url = `http://127.0.0.1:${port}`;
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: {
     ...process.env,
-    HOST: '127.0.0.1',
+    LISTEN_HOST: '127.0.0.1',
     PORT: String(port),
     SERVER_DATA_DIR: dir.path,
     SESSION_SECRET: SECRET,

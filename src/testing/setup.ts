@@ -66,7 +66,8 @@ afterEach(async () => {
   hideSnackBar();
   // Dialogs live outside the rendered tree; one left open must not reach the next test.
   Dialog.clear();
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+  // Its closing animation can outlast a second on a busy machine.
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 5000 });
   // A pop's history step lands a task later; it must not reach the next test's router.
   await new Promise((resolve) => setTimeout(resolve, 0));
 });
