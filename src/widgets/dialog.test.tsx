@@ -61,9 +61,9 @@ describe('useConfirm', () => {
       // The confirmation settles only once the action has.
       await waitFor(() => expect(order).toEqual(['action']));
       finish();
-      await waitFor(() => expect(order).toEqual(['action', 'settled'], { timeout: 3000 });
+      await waitFor(() => expect(order).toEqual(['action', 'settled']), { timeout: 3000 });
     } else {
-      await waitFor(() => expect(order).toEqual(['settled'], { timeout: 3000 });
+      await waitFor(() => expect(order).toEqual(['settled']), { timeout: 3000 });
     }
     expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
   });
@@ -100,6 +100,6 @@ describe('useNotice', () => {
     await waitFor(() => user.click(within(dialog).getByRole('button', { name: '知道了' })), {
       timeout: 3000,
     });
-    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1, { timeout: 3000 });
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1), { timeout: 3000 });
   });
 });
