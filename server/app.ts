@@ -20,7 +20,7 @@ import { registerHostRoutes } from './host/host_routes';
 import { loadCataloguePrices, type PriceOf } from './orders/catalogue_prices';
 import { OrderBook } from './orders/order_book';
 import { registerOrderRoutes } from './orders/order_routes';
-import { DECOY_HASH, verifyPassword } from './passwords';
+import { checkSignIn, SIGN_IN_REFUSAL_STATUS } from './sign_in';
 import { RoomHub } from './room_hub';
 import { RoomVisit } from './room_socket';
 import { SessionSigner, type SessionClaims } from './sessions';
@@ -29,12 +29,9 @@ import type { LiveStore } from './store';
 
 export const LIVE_SOCKET_PATH = '/api/live';
 
-/** Sign-in tries in one window, per account and per address. */
-export const SIGN_IN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 10 * 60_000 };
+export { SIGN_IN_LIMITS } from './sign_in';
 
 const PING_INTERVAL_MS = 15_000;
-const MAX_ACCOUNT_LENGTH = 64;
-const MAX_PASSWORD_LENGTH = 256;
 
 export interface LiveServerParts {
   readonly settings: ServerSettings;
@@ -124,28 +121,12 @@ export function createLiveServer(parts: LiveServerParts): LiveServer {
   );
 
   http.post('/api/session', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | null;
-    const account = typeof body?.account === 'string' ? body.account.trim() : null;
-    const password = typeof body?.password === 'string' ? body.password : null;
-    if (
-      account === null ||
-      password === null ||
-      account.length > MAX_ACCOUNT_LENGTH ||
-      password.length > MAX_PASSWORD_LENGTH
-    )
-      return sendJson(reply, 400, { error: WRONG_ACCOUNT_TEXT });
-    // Counted before checking, so that tries made at once are all counted.
-    const [byAddress, byAccount] = await Promise.all([
-      bus.countTry(`signin:address:${request.ip}`, SIGN_IN_LIMITS.windowMs),
-      bus.countTry(`signin:account:${account}`, SIGN_IN_LIMITS.windowMs),
-    ]);
-    if (byAddress > SIGN_IN_LIMITS.perAddress || byAccount > SIGN_IN_LIMITS.perAccount)
-      return sendJson(reply, 429, { error: TOO_MANY_TRIES_TEXT });
-    const found = settings.members.find((entry) => entry.account === account);
-    // An unknown account costs as much as a wrong password.
-    const matches = await verifyPassword(password, found?.passwordHash ?? DECOY_HASH);
-    if (found === undefined || !matches) return sendJson(reply, 401, { error: WRONG_ACCOUNT_TEXT });
-    await bus.clearTries(`signin:account:${account}`);
+    const signIn = await checkSignIn(bus, 'signin', request.ip, request.body, settings.members);
+    if (!signIn.ok)
+      return sendJson(reply, SIGN_IN_REFUSAL_STATUS[signIn.reason], {
+        error: signIn.reason === 'too-many' ? TOO_MANY_TRIES_TEXT : WRONG_ACCOUNT_TEXT,
+      });
+    const found = signIn.found;
     const session = signer.issue('member', found.id, found.nickname);
     return sendJson(reply, 200, {
       session: session.token,

@@ -16,7 +16,7 @@ import { graphemeLength, isBlank, trimInvisible } from '../../src/platform/text'
 import { LOG_KEEP, type RoomBus } from '../bus';
 import type { OrderBook } from '../orders/order_book';
 import { OrderRefusal, isCarrier, shopOrderJson, trackingNumberFor } from '../orders/order_book';
-import { DECOY_HASH, verifyPassword } from '../passwords';
+import { checkSignIn, SIGN_IN_REFUSAL_STATUS } from '../sign_in';
 import type { SessionSigner } from '../sessions';
 import type { ServerSettings } from '../settings';
 import type { LiveStore } from '../store';
@@ -25,7 +25,6 @@ import { consolePage, consoleScript, consoleStyles } from './console_assets';
 import { MUTE_MS, RoomControl } from './room_control';
 
 /** Sign-in tries in one window, per account and per address, as for members. */
-const HOST_SIGN_IN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 10 * 60_000 };
 /** The host's own lines are told apart from members' by this prefix of their user id. */
 export const HOST_USER_PREFIX = 'host:';
 const CHAT_PAGE = 200;
@@ -125,21 +124,12 @@ export function registerHostRoutes(http: FastifyInstance, parts: HostRouteParts)
   );
 
   http.post('/host/api/session', async (request, reply) => {
-    const given = body(request);
-    const account = typeof given.account === 'string' ? given.account.trim() : null;
-    const password = typeof given.password === 'string' ? given.password : null;
-    if (account === null || password === null || account.length > 64 || password.length > 256)
-      return sendJson(reply, 400, { error: WRONG_ACCOUNT_TEXT });
-    const [byAddress, byAccount] = await Promise.all([
-      bus.countTry(`hostsignin:address:${request.ip}`, HOST_SIGN_IN_LIMITS.windowMs),
-      bus.countTry(`hostsignin:account:${account}`, HOST_SIGN_IN_LIMITS.windowMs),
-    ]);
-    if (byAddress > HOST_SIGN_IN_LIMITS.perAddress || byAccount > HOST_SIGN_IN_LIMITS.perAccount)
-      return sendJson(reply, 429, { error: TOO_MANY_TRIES_TEXT });
-    const found = settings.hosts.find((entry) => entry.account === account);
-    const matches = await verifyPassword(password, found?.passwordHash ?? DECOY_HASH);
-    if (found === undefined || !matches) return sendJson(reply, 401, { error: WRONG_ACCOUNT_TEXT });
-    await bus.clearTries(`hostsignin:account:${account}`);
+    const signIn = await checkSignIn(bus, 'hostsignin', request.ip, request.body, settings.hosts);
+    if (!signIn.ok)
+      return sendJson(reply, SIGN_IN_REFUSAL_STATUS[signIn.reason], {
+        error: signIn.reason === 'too-many' ? TOO_MANY_TRIES_TEXT : WRONG_ACCOUNT_TEXT,
+      });
+    const found = signIn.found;
     const session = signer.issue('host', found.id, found.name);
     return sendJson(reply, 200, {
       session: session.token,
