@@ -1,7 +1,5 @@
 // What every browser bench page shares: a phone-sized touch page with a stored session, the CPU slowed.
 import type { Browser, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { PICTURE_KINDS } from '../src/widgets/picture_set';
 import { fullSession, seedSession, type StoredSession } from './stored_session';
 
 export const CPU_SLOWDOWN = 4;
@@ -63,17 +61,4 @@ export async function returningSession(
       .filter(([key]) => key.startsWith(prefix))
       .map(([key, value]) => [key.slice(prefix.length), value]),
   );
-}
-
-const PEERS = new URL('./peers/', import.meta.url);
-
-/**
- * A framework-free peer page of bench/peers as one text: the cards' shared style sheet inlined, and the
- * product pictures' widths the app's own cards use.
- */
-export function peerPage(file: string): string {
-  const css = readFileSync(new URL('cards.css', PEERS), 'utf8');
-  return readFileSync(new URL(file, PEERS), 'utf8')
-    .replace('<link rel="stylesheet" href="cards.css" />', `<style>\n${css}</style>`)
-    .replace('__PRODUCT_WIDTHS__', JSON.stringify(PICTURE_KINDS.products.widths));
 }
