@@ -42,3 +42,6 @@ export function trimInvisible(text: string): string {
 export function isBlank(text: string): boolean {
   return trimInvisible(text) === '';
 }
+
+/** A run of a text, from `start` up to `end` (UTF-16 offsets): a search's match in a name, say. */
+export type Span = readonly [start: number, end: number];

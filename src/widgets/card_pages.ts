@@ -4,7 +4,7 @@
 // fling keeps the page small; a scroll does work only when the view crosses into another page.
 import type { Product } from '../models/product';
 import { paths } from '../paths';
-import type { Span } from '../services/search/search_index';
+import type { Span } from '../platform/text';
 import { placeSizes, shownPicture } from './picture_set';
 import { cardParts, markPicture, MATCH_CLASS, writeCardNumbers, type CardParts } from './product_card';
 import styles from './product_grid.module.css';

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Product } from '../models/product';
 import { useRouter } from '../platform/router';
-import type { Span } from '../services/search/search_index';
+import type { Span } from '../platform/text';
 import { CardPages, COLUMNS, type PageSource } from './card_pages';
 import { CardTemplate, cardParts, PICTURE_SHARE, templateCard } from './product_card';
 import { Refreshable } from './refresh';

@@ -7,7 +7,9 @@ import type { Product } from '../../models/product';
 import { WORD_EDGE, WORD_KNOWN, WORD_SYLLABLE, type CatalogueText, type CutCatalogue } from './search_format';
 
 /** A matched stretch of a product's name, [start, end) in UTF-16 units. */
-export type Span = readonly [start: number, end: number];
+import type { Span } from '../../platform/text';
+
+export type { Span };
 
 /** Cuts and reads the catalogue's text. */
 export type CatalogueReader = (catalogue: CatalogueText) => Promise<CutCatalogue>;
