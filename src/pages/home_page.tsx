@@ -2,13 +2,12 @@
 import { useEffect, useState } from 'react';
 import { MdBugReport, MdImage, MdPeople, MdSearch } from 'react-icons/md';
 import { paths } from '../paths';
-import { platformPreferences } from '../platform/preferences';
 import { useWatch } from '../platform/registry';
 import { useRouter } from '../platform/router';
 import { useLoad } from '../platform/use_load';
 import type { LiveRoom } from '../models/live_room';
 import type { Product } from '../models/product';
-import { dropFormerFirstScreenKeys } from '../services/cache_keys';
+import { forgetFormerFirstScreen } from '../services/former_first_screen';
 import { CartService } from '../services/cart_service';
 import { DataLoaderService } from '../services/data_loader_service';
 import {
@@ -208,7 +207,7 @@ function useRememberHome(
   // Nothing is kept while the lists are not shown; a home the record cannot hold is not kept at all.
   const text = shown === undefined ? null : JSON.stringify(snapshot);
   useEffect(() => {
-    const timer = setTimeout(() => void dropFormerFirstScreenKeys(platformPreferences()), 0);
+    const timer = setTimeout(() => void forgetFormerFirstScreen(), 0);
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
