@@ -7,7 +7,7 @@ import { LiveRoom } from '../../src/models/live_room';
 import { Product } from '../../src/models/product';
 import { LoginPage } from '../../src/pages/login_page';
 import { MainPage } from '../../src/pages/main_page';
-import { primeHomePageWith } from '../../src/pages/home_page';
+import { primeHomePageWith } from '../../src/services/home_data';
 import { formatMoney } from '../../src/platform/format';
 import type { PreferenceStore } from '../../src/platform/preferences';
 import { givenEntry, ServiceRegistry } from '../../src/platform/registry';

@@ -19,6 +19,7 @@ import {
   type SnapshotPicture,
 } from '../services/home_snapshot';
 import { LiveService } from '../services/live_service';
+import { loadHomeData, takePrimedHomeData } from '../services/home_data';
 import { AppBar, IconButton } from '../widgets/app_bar';
 import { ErrorView } from '../widgets/error_view';
 import { NetworkImage } from '../widgets/network_image';
@@ -31,55 +32,10 @@ import pageStyles from './page.module.css';
 import styles from './home_page.module.css';
 
 const LIVE_ROOMS_SHOWN = 4;
-const PRODUCTS_LOADED = 10;
 const PRODUCTS_SHOWN = 6;
 // The first screenful of a phone: the four live covers and the first row of products, whose picture
 // is the largest thing the tab paints.
 const FIRST_SCREEN_PRODUCTS = 2;
-
-interface HomeData {
-  rooms: LiveRoom[];
-  products: Product[];
-  /** The catalogue or the rooms could not be read (over the network); the lists are empty for it. */
-  failed: boolean;
-}
-
-async function loadHomeData(liveService: LiveService, loader: DataLoaderService): Promise<HomeData> {
-  const rooms = await liveService.getLiveRooms();
-  const products = await loader.loadProducts(PRODUCTS_LOADED);
-  return { rooms, products, failed: loader.loadFailed };
-}
-
-// The lists read before the tab was first built, and how many times it has been built since.
-let primed: { loader: DataLoaderService; data: HomeData } | undefined;
-let builds = 0;
-
-/**
- * Reads the tab's lists before it is built, so that it is drawn once, with them, rather than with a
- * spinner and again when they come. A read that ends after the tab was built is dropped.
- */
-export async function primeHomePage(): Promise<void> {
-  const loader = DataLoaderService.instance;
-  const buildsBefore = builds;
-  try {
-    const data = await loadHomeData(new LiveService(loader), loader);
-    if (builds === buildsBefore) primed = { loader, data };
-  } catch {
-    // The tab loads by itself and shows what failed.
-  }
-}
-
-/** Primes the tab with lists at hand: the build draws the page's template of the home so. */
-export function primeHomePageWith(rooms: LiveRoom[], products: Product[]): void {
-  primed = { loader: DataLoaderService.instance, data: { rooms, products, failed: false } };
-}
-
-function takePrimed(loader: DataLoaderService): HomeData | undefined {
-  builds++;
-  const data = primed?.loader === loader ? primed.data : undefined;
-  primed = undefined;
-  return data;
-}
 
 export function HomePage() {
   const router = useRouter();
@@ -89,7 +45,7 @@ export function HomePage() {
   const { data, error, loading, reload } = useLoad(
     () => loadHomeData(liveService, loader),
     [liveService, loader],
-    { logPrefix: '加载数据失败: ', initial: () => takePrimed(loader) },
+    { logPrefix: '加载数据失败: ', initial: () => takePrimedHomeData(loader) },
   );
 
   const rooms = (data?.rooms ?? []).slice(0, LIVE_ROOMS_SHOWN);
