@@ -247,6 +247,35 @@ describe('LiveServerChat', () => {
     chat.dispose();
   });
 
+  it('hands a chat stream each line with its id and the ids the host takes back', async () => {
+    const chat = makeChat();
+    const heard: string[] = [];
+    const stop = chat.messages('r1').listen(
+      (message, id) => heard.push(`${id ?? '?'}:${message.content}`),
+      (id) => heard.push(`-${id}`),
+    );
+    await settle();
+    const socket = sockets.at(-1);
+    socket?.open();
+    socket?.receive(welcome([line('5-0', '一')]));
+    socket?.receive({ type: 'line', seq: '6-0', line: line('6-0', '二') });
+    socket?.receive({ type: 'removed', seq: '7-0', lineSeq: '5-0' });
+    expect(heard).toEqual(['5-0:一', '6-0:二', '-5-0']);
+    stop();
+    chat.dispose();
+  });
+
+  it('passes on the pin and its removal', async () => {
+    const chat = makeChat();
+    const { socket } = await opened(chat);
+    const pins: Array<string | null> = [];
+    chat.watchPinned('r1', (productId) => pins.push(productId));
+    socket.receive({ type: 'pin', seq: '8-0', productId: '1002' });
+    socket.receive({ type: 'pin', seq: '9-0', productId: null });
+    expect(pins).toEqual(['1001', '1002', null]);
+    chat.dispose();
+  });
+
   it('closes the socket when the last watcher of the room stops', async () => {
     const chat = makeChat();
     const { stop, socket } = await opened(chat);

@@ -389,11 +389,12 @@ export class LiveServerChat implements RoomChat {
   messages(roomId: string): ChatStream {
     let listened = false;
     return {
-      listen: (onMessage) => {
+      listen: (onMessage, onRemoved) => {
         if (listened) throw new Error('Stream has already been listened to.');
         listened = true;
         return this.watch(roomId, {
-          line: (line) => onMessage(new ChatMessage(line.userName, line.content, line.isOwn)),
+          line: (line) => onMessage(new ChatMessage(line.userName, line.content, line.isOwn), line.seq),
+          removed: (lineSeq) => onRemoved?.(lineSeq),
         });
       },
     };

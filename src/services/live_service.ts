@@ -32,9 +32,15 @@ export const CHAT_TEXTS = [
   '支持主播！',
 ] as const;
 
-/** A single-listener stream: `listen` starts it and returns the cancel. */
+/**
+ * A single-listener stream: `listen` starts it and returns the cancel. A line the room may take back
+ * later comes with its id, and `onRemoved` hears that id when it is taken back.
+ */
 export interface ChatStream {
-  listen(onMessage: (message: ChatMessage) => void): () => void;
+  listen(
+    onMessage: (message: ChatMessage, id?: string) => void,
+    onRemoved?: (id: string) => void,
+  ): () => void;
 }
 
 /** The most a chat message may hold, in characters as a reader counts them. */

@@ -39,6 +39,8 @@ interface ChatEntry {
   /** Messages carry no id and repeat the same text, so each arrival is numbered. */
   readonly key: number;
   readonly message: ChatMessage;
+  /** The server's id of the line, by which the host may take it back. */
+  readonly id?: string;
 }
 
 /** The room's chat as it comes, the latest CHAT_LIMIT lines; only the chat list is drawn again for a line. */
@@ -46,9 +48,17 @@ export class ChatLog extends ChangeNotifier {
   entries: readonly ChatEntry[] = [];
   private _arrivals = 0;
 
-  add(message: ChatMessage): void {
-    const entry = { key: this._arrivals++, message };
+  add(message: ChatMessage, id?: string): void {
+    const entry = { key: this._arrivals++, message, id };
     this.entries = [...this.entries.slice(Math.max(0, this.entries.length + 1 - CHAT_LIMIT)), entry];
+    this.notifyListeners();
+  }
+
+  /** Drops the line the room took back; an id it does not hold changes nothing. */
+  remove(id: string): void {
+    const kept = this.entries.filter((entry) => entry.id !== id);
+    if (kept.length === this.entries.length) return;
+    this.entries = kept;
     this.notifyListeners();
   }
 }
@@ -61,7 +71,10 @@ export function useChatLog(liveService: LiveService, roomId: string, running: bo
   const [log] = useState(() => new ChatLog());
   useEffect(() => {
     if (!running) return;
-    return liveService.getChatMessages(roomId).listen((message) => log.add(message));
+    return liveService.getChatMessages(roomId).listen(
+      (message, id) => log.add(message, id),
+      (id) => log.remove(id),
+    );
   }, [liveService, roomId, log, running]);
   return log;
 }
