@@ -23,6 +23,7 @@ import {
   sendableText,
   type LiveService,
 } from '../../services/live_service';
+import { ChatSendError } from '../../services/live_server_client';
 import { UserService } from '../../services/user_service';
 import { toastFailure } from '../../widgets/failure_toast';
 import styles from './chat.module.css';
@@ -188,7 +189,9 @@ export function ChatInput({ onSend }: { onSend: (text: string, nickname: string)
     setText('');
     onSend(content, nickname).catch((error: unknown) => {
       setText((current) => (current === '' ? text : current));
-      toastFailure('发送')(error);
+      // The server's refusal says why in its own words ("你已被禁言", "发送太频繁", ...).
+      if (error instanceof ChatSendError) showToast(error.message);
+      else toastFailure('发送')(error);
     });
   };
 
