@@ -167,6 +167,8 @@ async function viewer(): Promise<TestViewer> {
 
 test("the host pins a product and every viewer's card follows; unpinning hides it", async ({ browser }) => {
   const host = await console_(browser);
+  const amy = await phone(browser);
+  await enterRoom(amy);
   const room = await viewer();
   const products = host.getByRole('region', { name: '讲解商品' }).getByRole('listitem');
   const second = products.nth(1);
@@ -174,12 +176,16 @@ test("the host pins a product and every viewer's card follows; unpinning hides i
   const pin = await room.next((frame) => frame.type === 'pin' && frame.productId !== null);
   expect(pin).toMatchObject({ productId: '1007' });
   await expect(second).toHaveClass(/pinned/);
+  await expect(pinned(amy)).toContainText('烟酰胺亮肤焕白精华液', { timeout: 1000 });
   const from = room.frames.length;
   await second.getByRole('button', { name: '取消讲解' }).click();
   expect(await room.next((frame) => frame.type === 'pin', from)).toMatchObject({ productId: null });
   await expect(host.locator('.product.pinned')).toHaveCount(0);
+  await expect(pinned(amy)).toBeHidden({ timeout: 1000 });
   await products.first().getByRole('button', { name: '讲解' }).click();
+  await expect(pinned(amy)).toBeVisible();
   await room.close();
+  await amy.context().close();
   await host.context().close();
 });
 
@@ -187,8 +193,12 @@ test("a member's line on the console, the host's own marked, and a removal that 
   browser,
 }) => {
   const host = await console_(browser);
+  const amy = await phone(browser);
+  await enterRoom(amy);
+  const phoneChat = topScreen(amy).getByRole('list', { name: '聊天' });
   const room = await viewer();
   room.say('c1', '<b>主播好</b>');
+  await expect(phoneChat.getByText('<b>主播好</b>')).toBeVisible();
   const chat = host.getByRole('region', { name: '弹幕' });
   const line = chat.getByRole('listitem').filter({ hasText: '<b>主播好</b>' });
   await expect(line).toBeVisible();
@@ -198,13 +208,21 @@ test("a member's line on the console, the host's own marked, and a removal that 
   await expect(chat.locator('.line.host').filter({ hasText: '欢迎小美' })).toContainText('主播');
   const hostLine = await room.next((frame) => frame.type === 'line' && frame.line.content === '欢迎小美');
   expect(hostLine).toMatchObject({ line: { userName: '禾岚主播' } });
+  await expect(phoneChat.getByText('欢迎小美')).toBeVisible();
   await line.getByRole('button', { name: '删除' }).click();
   await expect(line).toBeHidden();
   expect(await room.next((frame) => frame.type === 'removed')).toMatchObject({ type: 'removed' });
+  await expect(phoneChat.getByText('<b>主播好</b>')).toHaveCount(0, { timeout: 1000 });
+  await expect(phoneChat.getByText('欢迎小美')).toBeVisible();
   await host.reload();
   await expect(chat.getByText('欢迎小美')).toBeVisible();
   await expect(chat.getByText('<b>主播好</b>')).toHaveCount(0);
+  // Back in the room, the phone's replay holds no trace of it either.
+  await amy.reload();
+  await expect(phoneChat.getByText('欢迎小美')).toBeVisible();
+  await expect(phoneChat.getByText('<b>主播好</b>')).toHaveCount(0);
   await room.close();
+  await amy.context().close();
   await host.context().close();
 });
 
