@@ -290,3 +290,32 @@ test('the phone offline while paying: the order reaches the console once the net
   await amy.context().close();
   await host.context().close();
 });
+
+// Last: the member stays muted in the room for ten minutes.
+test('a member the host mutes is told 你已被禁言 on the phone, and nobody sees the line', async ({
+  browser,
+}) => {
+  const host = await console_(browser);
+  const amy = await phone(browser);
+  await enterRoom(amy);
+  const field = topScreen(amy).getByPlaceholder('说点什么...');
+  const phoneChat = topScreen(amy).getByRole('list', { name: '聊天' });
+  const say = async (text: string) => {
+    await field.fill(text);
+    await topScreen(amy).getByRole('button', { name: '发送' }).tap();
+  };
+  await say('先说一句');
+  const chat = host.getByRole('region', { name: '弹幕' });
+  const line = chat.getByRole('listitem').filter({ hasText: '先说一句' });
+  await line.getByRole('button', { name: '禁言10分钟' }).click();
+  await expect(host.getByText(`已禁言 ${AMY.nickname} 10分钟`)).toBeVisible();
+  // Past the phone's own pace between lines.
+  await amy.waitForTimeout(1100);
+  await say('我被禁言了吗');
+  await expect(amy.getByText('你已被禁言')).toBeVisible();
+  await expect(field).toHaveValue('我被禁言了吗');
+  await expect(phoneChat.getByText('我被禁言了吗')).toHaveCount(0);
+  await expect(chat.getByText('我被禁言了吗')).toHaveCount(0);
+  await amy.context().close();
+  await host.context().close();
+});
