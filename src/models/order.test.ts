@@ -76,6 +76,22 @@ describe('Order.fromJson', () => {
     }
   });
 
+  it.each([
+    { stored: '', carrier: null },
+    { stored: ', "carrier": null', carrier: null },
+    { stored: ', "carrier": "DHL"', carrier: null },
+    { stored: ', "carrier": 7', carrier: null },
+    { stored: ', "carrier": "YT"', carrier: 'YT' },
+  ])(
+    'reads the carrier from `$stored` as $carrier, and writes a key only for a carrier',
+    ({ stored, carrier }) => {
+      const order = read(orderText(`, "status": 2, "trackingNumber": "YT1234567890123"${stored}`));
+      expect(order.carrier).toBe(carrier);
+      expect(Object.hasOwn(order.toJson(), 'carrier')).toBe(carrier !== null);
+      expect(read(stringifyJson(order.toJson())).carrier).toBe(carrier);
+    },
+  );
+
   it('reads a line without a variant', () => {
     expect(read(orderText()).items[0]).toMatchObject({ skuId: null, skuName: null });
   });

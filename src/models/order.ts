@@ -13,6 +13,24 @@ export const OrderStatus = {
 } as const;
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 
+/** The carriers a shop ships with, by code, and the names a member reads. */
+export const CARRIER_NAMES = {
+  SF: '顺丰速运',
+  YT: '圆通速递',
+  ZTO: '中通快递',
+  YD: '韵达快递',
+} as const;
+export type Carrier = keyof typeof CARRIER_NAMES;
+
+export function isCarrier(value: unknown): value is Carrier {
+  return typeof value === 'string' && Object.hasOwn(CARRIER_NAMES, value);
+}
+
+/** The carrier's name for the member; SF for orders that never said. */
+export function carrierName(carrier: Carrier | null | undefined): string {
+  return CARRIER_NAMES[carrier ?? 'SF'];
+}
+
 /** The states by position; the position is what is stored. */
 export const ORDER_STATUSES: readonly OrderStatus[] = [
   'pending',
@@ -99,6 +117,8 @@ export interface OrderFields {
   readonly paymentMethod?: string | null;
   /** The carrier's number once the seller has shipped; absent from records stored before. */
   readonly trackingNumber?: string | null;
+  /** The carrier the parcel went with; null (as in records stored before) is SF. */
+  readonly carrier?: Carrier | null;
 }
 
 const FORM = new RecordForm<OrderFields>('Order', {
@@ -131,6 +151,12 @@ const FORM = new RecordForm<OrderFields>('Order', {
     read: (map) => readOptionalString(map.trackingNumber, 'trackingNumber'),
     // Written only once there is one, so that an order never shipped keeps its stored form.
     write: (number) => (number === null ? undefined : number),
+    fallback: null,
+  },
+  carrier: {
+    // A code this app does not know is the default carrier rather than a lost order.
+    read: (map) => (isCarrier(map.carrier) ? map.carrier : null),
+    write: (code) => (code === null ? undefined : code),
     fallback: null,
   },
 });

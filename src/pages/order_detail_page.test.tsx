@@ -313,6 +313,10 @@ describe('logisticsSteps', () => {
       order: completed,
       steps: ['已签收', '商家已发货 顺丰速运 SF123456789012', '已付款 微信支付', '已下单'],
     },
+    {
+      order: shipped.copyWith({ carrier: 'ZTO', trackingNumber: '123456789012' }),
+      steps: ['运输中', '商家已发货 中通快递 123456789012', '已付款 微信支付', '已下单'],
+    },
   ])('reads the road of a $order.status order newest first', ({ order, steps }) => {
     expect(logisticsSteps(order).map((step) => [step.text, step.detail].filter(Boolean).join(' '))).toEqual(
       steps,

@@ -9,7 +9,7 @@ import { useIsReady, useRead, useWatch } from '../platform/registry';
 import { useGoBack, useRouter } from '../platform/router';
 import { showToast } from '../platform/toast';
 import type { Address } from '../models/address';
-import { OrderStatus, type Order } from '../models/order';
+import { carrierName, OrderStatus, type Order } from '../models/order';
 import { OrderService, OrderStateError } from '../services/order_service';
 import { OrderSyncMark } from '../services/order_sync_mark';
 import { UserService } from '../services/user_service';
@@ -147,7 +147,8 @@ export function logisticsSteps(order: Order): LogisticsStep[] {
   if (times.shippedAt) {
     steps.push({
       text: '商家已发货',
-      detail: order.trackingNumber === null ? undefined : `顺丰速运 ${order.trackingNumber}`,
+      detail:
+        order.trackingNumber === null ? undefined : `${carrierName(order.carrier)} ${order.trackingNumber}`,
       at: times.shippedAt,
     });
     if (order.status === OrderStatus.shipped) steps.push({ text: '运输中', at: times.shippedAt });

@@ -175,7 +175,12 @@ export class OrderService extends PersistedService {
    */
   followServer(copy: Order): Promise<void> {
     const local = this.getOrderById(copy.id);
-    if (local === null || (local.status === copy.status && local.trackingNumber === copy.trackingNumber))
+    if (
+      local === null ||
+      (local.status === copy.status &&
+        local.trackingNumber === copy.trackingNumber &&
+        local.carrier === copy.carrier)
+    )
       return Promise.resolve();
     return this._replace(copy.id, () => copy);
   }
