@@ -240,14 +240,15 @@ test('a member buys in the room, the host ships it, the phone shows 待收货 an
   await order.getByLabel('运单号').fill('SF123');
   await order.getByRole('button', { name: '发货' }).click();
   await expect(order).toContainText('运单号格式不正确');
-  await order.getByLabel('运单号').fill('SF1234567890123');
+  await order.getByLabel('快递公司').selectOption('YT');
+  await order.getByLabel('运单号').fill('YT1234567890123');
   await order.getByRole('button', { name: '发货' }).click();
   await expect(order).toContainText('已发货');
 
   await amy.getByRole('dialog').getByRole('button', { name: '查看订单' }).tap();
   const detail = topScreen(amy);
   await expect(detail.getByText('待收货')).toBeVisible();
-  await expect(detail.getByRole('region', { name: '物流信息' })).toContainText('SF1234567890123');
+  await expect(detail.getByRole('region', { name: '物流信息' })).toContainText('圆通速递 YT1234567890123');
   await detail.getByRole('button', { name: '确认收货' }).tap();
   await amy.getByRole('dialog').getByRole('button', { name: '确认' }).tap();
   await expect(detail.getByText('已完成')).toBeVisible();
