@@ -45,7 +45,7 @@ test.beforeAll(async () => {
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      HOST: '127.0.0.1',
+      LISTEN_HOST: '127.0.0.1',
       PORT: String(SERVER_PORT),
       SERVER_DATA_DIR: dir.path,
       ALLOWED_ORIGINS: APP,
