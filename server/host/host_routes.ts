@@ -24,7 +24,6 @@ import type { HostAccount } from './host_accounts';
 import { consolePage, consoleScript, consoleStyles } from './console_assets';
 import { MUTE_MS, RoomControl } from './room_control';
 
-/** Sign-in tries in one window, per account and per address, as for members. */
 /** The host's own lines are told apart from members' by this prefix of their user id. */
 export const HOST_USER_PREFIX = 'host:';
 const CHAT_PAGE = 200;
