@@ -51,7 +51,14 @@ describe('useConfirm', () => {
         .getAllByRole('button')
         .map((button) => button.textContent),
     ).toEqual(['取消', '删除']);
-    if (answer === 'back') closeNewestOnBack();
+    if (answer === 'back') {
+      // Once it has finished opening, as a member's back comes: jsdom's frames can leave a dialog
+      // closed halfway through its opening unfinished.
+      await waitFor(() => expect((dialog.firstElementChild as HTMLElement | null)?.style.opacity).toBe('1'), {
+        timeout: 3000,
+      });
+      closeNewestOnBack();
+    }
     // The dialog takes clicks once it has finished opening.
     else
       await waitFor(() => user.click(within(dialog).getByRole('button', { name: answer.tap })), {
